@@ -1,0 +1,423 @@
+/**
+ * The protocol between the client and the service, declared once.
+ *
+ * Every endpoint is a POST to `serviceurl` + path. The client builds bodies from
+ * this table (member order, percent-encoding), the service validates against it
+ * (every member a string, present, length-limited, nothing unknown), and the
+ * robustness tests iterate it.
+ */
+
+/** json: one JSON object of strings; form: a multipart form record; image: a multipart image + user_id. */
+export type Kind = 'json' | 'form' | 'image';
+
+export interface Member {
+  readonly name: string;
+  /** Sent percent-encoded as a URI component; the service decodes it. */
+  readonly encoded?: true;
+  /** Must hold at least one character; optional members may be the empty text. */
+  readonly required?: true;
+  /** Longest accepted text, in characters (after decoding). Defaults to DEFAULT_MAX. */
+  readonly max?: number;
+  /** A multipart file part (kinds form and image). */
+  readonly file?: true;
+  /** A multipart member that may repeat (a list), such as ticked amenity ids. */
+  readonly list?: true;
+}
+
+export interface Endpoint {
+  readonly kind: Kind;
+  /** Body members in the order they are sent. */
+  readonly body: readonly Member[];
+  /** Reply members the client reads, besides `ack` and `msg`. */
+  readonly reply: readonly string[];
+  /** public: no session needed (sign-in, registration, category lists). */
+  readonly access: 'public' | 'session';
+}
+
+export const DEFAULT_MAX = 255;
+/** Longer free texts: descriptions, biographies, messages. */
+export const TEXT_MAX = 5000;
+
+type Extra = Omit<Member, 'name' | 'required'>;
+const m = <N extends string, E extends Extra = object>(name: N, extra?: E) =>
+  ({ name, ...extra }) as { readonly name: N } & E;
+const req = <N extends string, E extends Extra = object>(name: N, extra?: E) =>
+  ({ name, required: true, ...extra }) as { readonly name: N; readonly required: true } & E;
+
+export const endpoints = {
+  'users/login': {
+    kind: 'json',
+    body: [req('email'), req('password', { encoded: true }), m('dtype'), m('dtoken', { max: 4096 })],
+    reply: ['UserDetails'],
+    access: 'public',
+  },
+  'users/signup': {
+    kind: 'json',
+    body: [
+      req('fname', { encoded: true }),
+      req('lname', { encoded: true }),
+      req('email'),
+      req('phone', { encoded: true, max: 10 }),
+      req('password', { encoded: true }),
+      m('admin_type', { encoded: true }),
+      m('category_id', { encoded: true }),
+      m('type', { encoded: true }),
+    ],
+    reply: [],
+    access: 'public',
+  },
+  'users/getcategory': {
+    kind: 'json',
+    body: [req('status')],
+    reply: ['categories'],
+    access: 'public',
+  },
+  'users/userdetails': {
+    kind: 'json',
+    body: [req('user_id')],
+    reply: ['UserDetails', 'ratingdata'],
+    access: 'session',
+  },
+  'users/logout': {
+    kind: 'json',
+    body: [m('user_id')],
+    reply: [],
+    access: 'public',
+  },
+  'users/editprofile': {
+    kind: 'json',
+    body: [
+      req('user_id'),
+      m('first_name'),
+      m('last_name'),
+      m('email'),
+      m('phone'),
+      m('address'),
+      m('gender'),
+      m('biography', { max: TEXT_MAX }),
+      m('type'),
+      m('category_id'),
+    ],
+    reply: [],
+    access: 'session',
+  },
+  'users/uploadprofilepicture': {
+    kind: 'image',
+    body: [req('profile', { file: true }), req('user_id')],
+    reply: ['img'],
+    access: 'session',
+  },
+  'users/changepassword': {
+    kind: 'json',
+    body: [
+      req('oldpass', { encoded: true }),
+      req('newpass', { encoded: true }),
+      req('confpass', { encoded: true }),
+      req('user_id'),
+    ],
+    reply: [],
+    access: 'session',
+  },
+  'users/myfavlist': {
+    kind: 'json',
+    body: [req('user_id')],
+    reply: ['myfavs'],
+    access: 'session',
+  },
+  'users/deletefavlist': {
+    kind: 'json',
+    body: [req('id')],
+    reply: [],
+    access: 'session',
+  },
+  'users/makefavourite': {
+    kind: 'json',
+    body: [req('post_id'), req('user_id')],
+    reply: [],
+    access: 'session',
+  },
+  'users/getallcategory': {
+    kind: 'json',
+    body: [req('status')],
+    reply: ['categories'],
+    access: 'public',
+  },
+  'users/productcategory': {
+    kind: 'json',
+    body: [req('category_id'), req('user_id')],
+    reply: ['allposts'],
+    access: 'session',
+  },
+  'users/search': {
+    kind: 'json',
+    // typedata "1" searches posts, "2" providers; the key may be empty.
+    body: [m('key'), req('typedata'), req('user_id')],
+    reply: ['allposts'],
+    access: 'session',
+  },
+  'users/details': {
+    kind: 'json',
+    body: [req('rest_id')],
+    reply: ['alldetails'],
+    access: 'session',
+  },
+  'users/realestatedetails': {
+    kind: 'json',
+    body: [req('rest_id')],
+    reply: ['restpostdetails', 'aminities'],
+    access: 'session',
+  },
+  'users/restaurantdetails': {
+    kind: 'json',
+    body: [req('rest_id')],
+    reply: ['restpostdetails', 'menus'],
+    access: 'session',
+  },
+  'users/submitreview': {
+    kind: 'json',
+    // user_id is the reviewer, providerid the account reviewed.
+    body: [req('user_id'), m('comment', { max: TEXT_MAX }), m('firstRate'), req('providerid')],
+    reply: [],
+    access: 'session',
+  },
+  'users/addpost': {
+    kind: 'form',
+    body: [
+      req('category_id'),
+      req('post_title'),
+      m('post_subtitle'),
+      m('post_description', { max: TEXT_MAX }),
+      m('short_summary', { max: TEXT_MAX }),
+      m('address'),
+      m('price'),
+      // Real-estate group.
+      m('bed'),
+      m('bath'),
+      m('balcony'),
+      m('facing'),
+      m('floor_no'),
+      m('is_furnished'),
+      m('floor_type'),
+      // Restaurant group.
+      m('opening_hours'),
+      m('delivery_times'),
+      m('image', { file: true }),
+      m('amini_id', { list: true }),
+      req('user_id'),
+    ],
+    reply: [],
+    access: 'session',
+  },
+  'users/posteditsubmit': {
+    kind: 'form',
+    body: [
+      // The post's id as loaded; prop_id names the post being saved.
+      m('id'),
+      req('category_id'),
+      req('post_title'),
+      m('post_subtitle'),
+      m('post_description', { max: TEXT_MAX }),
+      m('short_summary', { max: TEXT_MAX }),
+      m('address'),
+      m('price'),
+      // Real-estate group.
+      m('bed'),
+      m('bath'),
+      m('balcony'),
+      m('facing'),
+      m('floor_no'),
+      m('is_furnished'),
+      m('floor_type'),
+      // Restaurant group.
+      m('opening_hours'),
+      m('delivery_times'),
+      // A newly picked picture, or the loaded picture's URL as text.
+      m('image', { file: true }),
+      m('amini_id', { list: true }),
+      req('user_id'),
+      req('prop_id'),
+    ],
+    reply: [],
+    access: 'session',
+  },
+  'users/editpost': {
+    kind: 'json',
+    body: [req('prop_id')],
+    reply: ['alleditdata', 'aminities'],
+    access: 'session',
+  },
+  'users/myaccountlist': {
+    kind: 'json',
+    body: [req('user_id')],
+    reply: ['allposts'],
+    access: 'session',
+  },
+  'users/deletepostlist': {
+    kind: 'json',
+    body: [req('post_id')],
+    reply: [],
+    access: 'session',
+  },
+  'users/updateProfilePhoto': {
+    kind: 'image',
+    body: [req('profile_image', { file: true }), req('user_id')],
+    // This reply carries its outcome as `Ack` (capital A), compared with 1, not `ack`.
+    reply: ['Ack', 'image'],
+    access: 'session',
+  },
+  'users/listaminites': {
+    kind: 'json',
+    body: [req('status')],
+    reply: ['aminities'],
+    access: 'public',
+  },
+  'users/addmenu': {
+    kind: 'form',
+    body: [
+      m('category_id'),
+      req('title'),
+      m('descriptions', { max: TEXT_MAX }),
+      m('price'),
+      m('image', { file: true }),
+      req('user_id'),
+      req('post_id'),
+    ],
+    reply: [],
+    access: 'session',
+  },
+  'users/listmenurest': {
+    kind: 'json',
+    body: [req('post_id')],
+    reply: ['listmenu'],
+    access: 'session',
+  },
+  'users/editmenu': {
+    kind: 'json',
+    body: [req('menu_id')],
+    reply: ['alleditmenudata'],
+    access: 'session',
+  },
+  'users/menueditsubmit': {
+    kind: 'form',
+    body: [
+      // The item's id as loaded; menu_id names the item being saved.
+      m('id'),
+      m('category_id'),
+      req('title'),
+      m('descriptions', { max: TEXT_MAX }),
+      m('price'),
+      // A newly picked picture, or the loaded picture's URL as text.
+      m('image', { file: true }),
+      req('menu_id'),
+    ],
+    reply: [],
+    access: 'session',
+  },
+  'users/deletemenu': {
+    kind: 'json',
+    body: [req('id')],
+    reply: [],
+    access: 'session',
+  },
+  'users/getmenucategory': {
+    kind: 'json',
+    body: [req('status')],
+    reply: ['categories'],
+    access: 'public',
+  },
+  'users/listquoteuser': {
+    kind: 'json',
+    body: [req('user_id')],
+    reply: ['allquotes'],
+    access: 'session',
+  },
+  'users/applyquote': {
+    kind: 'form',
+    body: [m('comment', { max: TEXT_MAX }), m('price'), m('image', { file: true }), req('user_id'), req('post_id')],
+    reply: [],
+    access: 'session',
+  },
+  'users/deletequotelist': {
+    kind: 'json',
+    body: [req('id')],
+    reply: [],
+    access: 'session',
+  },
+  'users/acceptquote': {
+    kind: 'json',
+    body: [req('id'), req('user_id'), req('post_id')],
+    reply: [],
+    access: 'session',
+  },
+  'users/listquotepost': {
+    kind: 'json',
+    body: [req('post_id')],
+    reply: ['allquotes'],
+    access: 'session',
+  },
+  'users/reservetablelist': {
+    kind: 'json',
+    body: [req('post_id')],
+    reply: ['listreserve'],
+    access: 'session',
+  },
+  'users/myreservetablelist': {
+    kind: 'json',
+    body: [req('user_id')],
+    reply: ['mylistreserve'],
+    access: 'session',
+  },
+  'users/bookatable': {
+    kind: 'json',
+    // track_date is "yyyy-MM-dd", track_time "HH:mm" (24-hour clock).
+    body: [req('post_id'), req('user_id'), m('track_date'), m('track_time')],
+    reply: [],
+    access: 'session',
+  },
+  'users/setavailable': {
+    kind: 'json',
+    // Both days are "yyyy-MM-dd"; the form demands all three fields.
+    body: [req('user_id'), req('track_date'), req('track_end_date'), req('title')],
+    reply: [],
+    access: 'session',
+  },
+  'users/getdates': {
+    kind: 'json',
+    body: [req('user_id')],
+    reply: ['events'],
+    access: 'session',
+  },
+  'users/conversation': {
+    kind: 'json',
+    body: [req('my_id'), req('friend_id')],
+    reply: ['all_message'],
+    access: 'session',
+  },
+  'users/sendmessage': {
+    kind: 'json',
+    body: [req('my_id'), req('friend_id'), m('message', { max: TEXT_MAX })],
+    reply: [],
+    access: 'session',
+  },
+  'users/unreadmessage': {
+    kind: 'json',
+    body: [req('user_id')],
+    reply: ['messagelist'],
+    access: 'session',
+  },
+} as const satisfies Record<string, Endpoint>;
+
+export type Path = keyof typeof endpoints;
+
+/** The body a client passes for an endpoint: every member by name, as text (files for file parts). */
+export type BodyOf<P extends Path> = {
+  [K in (typeof endpoints)[P]['body'][number] as K['name']]: K extends { file: true }
+    ? Blob
+    : K extends { list: true }
+      ? readonly string[]
+      : string;
+};
+
+export function endpoint(path: string): Endpoint | undefined {
+  return Object.hasOwn(endpoints, path) ? (endpoints as Record<string, Endpoint>)[path] : undefined;
+}

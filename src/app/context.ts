@@ -1,0 +1,40 @@
+import { inject, type InjectionKey } from 'vue';
+import { useRoute } from 'vue-router';
+import type { Api } from '../services/api.ts';
+import type { Store } from '../services/storage.ts';
+import type { Ui } from '../services/ui.ts';
+import type { AppScope } from '../controllers/AppCtrl.ts';
+import type { RouteName } from './routes.ts';
+
+export interface Nav {
+  /** Opens a screen by route name. */
+  go(name: RouteName, params?: Record<string, string>): void;
+  /** Opens a screen as a new start: kept screens are dropped and going back leads out of the app. */
+  restart(name: RouteName): void;
+}
+
+/** What every controller receives: the app's services, and the screen's route parameters. */
+export interface AppServices {
+  api: Api;
+  storage: Store;
+  ui: Ui;
+  nav: Nav;
+}
+
+export interface ScreenContext extends AppServices {
+  params: Readonly<Record<string, string>>;
+  /** The page controller. */
+  app: AppScope;
+}
+
+export const SERVICES: InjectionKey<AppServices & { app: AppScope }> = Symbol('services');
+
+/** The context of the screen being built, for its controller. */
+export function useScreen(): ScreenContext {
+  const services = inject(SERVICES);
+  if (!services) throw new Error('screen built outside the app');
+  const route = useRoute();
+  const params: Record<string, string> = {};
+  for (const [key, value] of Object.entries(route.params)) params[key] = String(value);
+  return { ...services, params };
+}

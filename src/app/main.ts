@@ -1,0 +1,56 @@
+import { createApp } from 'vue';
+import { createRouter, createWebHashHistory } from 'vue-router';
+import App from './App.vue';
+import { routes } from './routes.ts';
+import { serviceurl, pushSenderId } from './settings.ts';
+import { SERVICES, type Nav } from './context.ts';
+import { AppCtrl } from '../controllers/AppCtrl.ts';
+import { createApi } from '../services/api.ts';
+import { createUi, systemConfirm } from '../services/ui.ts';
+import { webStore } from '../services/storage.ts';
+import { loadUser } from '../services/userRecord.ts';
+import { registerFilters } from '../filters/register.ts';
+import './theme.css';
+
+const router = createRouter({ history: createWebHashHistory(), routes });
+const storage = webStore();
+const ui = createUi(systemConfirm);
+
+const nav: Nav = {
+  go: (name, params) => void router.push({ name, params }),
+  restart: (name) => void router.replace({ name }),
+};
+
+const api = createApi({
+  serviceurl,
+  // The session is gone: after the screen's own alert, back to an empty sign-in.
+  onSessionLost: () => void storage.clear().then(() => nav.restart('login.login')),
+});
+
+const app = AppCtrl({
+  api,
+  storage,
+  ui,
+  nav,
+  openChooser: () => document.querySelector<HTMLInputElement>('.sidbar_upload')?.click(),
+});
+
+// Signed-in screens are reached only with a stored record; without one (after sign-out,
+// through the browser's history) they lead to the sign-in screen.
+router.beforeEach(async (to) => {
+  if (to.matched.some((record) => record.meta.signedIn) && !(await loadUser(storage))) {
+    return { name: 'login.login' };
+  }
+  return true;
+});
+
+const velvora = createApp(App, { ui });
+velvora.provide(SERVICES, { api, storage, ui, nav, app });
+velvora.use(router);
+registerFilters(velvora);
+velvora.mount('#velvora');
+
+// Device set-up runs after the first screen is up, off its critical path.
+void Promise.all([import('../platform/device.ts'), import('./startup.ts')]).then(
+  async ([{ capacitorBridge }, { onDeviceReady }]) => onDeviceReady(await capacitorBridge(), storage, pushSenderId),
+);

@@ -1,0 +1,90 @@
+import { endpoints, type BodyOf, type Path } from '../../protocol/endpoints.ts';
+
+/** A reply of the service: `ack` tells the outcome, the rest is the endpoint's. */
+export type Reply = Record<string, unknown> & { ack?: unknown; msg?: unknown };
+
+/** The request failed in transport: no reply at all, or a status that is not a success. */
+export class TransportError extends Error {
+  constructor(
+    /** HTTP status; 0 when no reply came. */
+    readonly status: number,
+    /** The failed reply's own `msg`, when it brought one. */
+    readonly msg: string | undefined,
+  ) {
+    super(msg ?? `request failed (${status || 'no reply'})`);
+    this.name = 'TransportError';
+  }
+}
+
+/** `ack` "1", as text or number, means done; anything else means not done. */
+export function isDone(reply: Reply): boolean {
+  return reply.ack === '1' || reply.ack === 1;
+}
+
+export interface ApiOptions {
+  serviceurl: string;
+  fetch?: typeof fetch;
+  /** Called after a 401: the session is gone. The failing call still rejects first. */
+  onSessionLost?: () => void;
+}
+
+export interface Api {
+  send<P extends Path>(path: P, values: BodyOf<P>): Promise<Reply>;
+}
+
+/** Percent-encode as a URI component (every byte but A-Z a-z 0-9 - _ . ! ~ * ' ( ) escaped). */
+export const encode = encodeURIComponent;
+
+function jsonBody(path: Path, values: Record<string, unknown>): string {
+  // Members go in the table's order, so the body reads the same whatever order the caller used.
+  const body: Record<string, string> = {};
+  for (const member of endpoints[path].body) {
+    const value = String(values[member.name] ?? '');
+    body[member.name] = 'encoded' in member && member.encoded ? encode(value) : value;
+  }
+  return JSON.stringify(body);
+}
+
+async function readJson(response: Response): Promise<Reply> {
+  try {
+    const data: unknown = await response.json();
+    return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Reply) : {};
+  } catch {
+    return {};
+  }
+}
+
+export function createApi({ serviceurl, fetch: doFetch = fetch, onSessionLost }: ApiOptions): Api {
+  return {
+    async send(path, values) {
+      const kind = endpoints[path].kind;
+      const init: RequestInit =
+        kind === 'json'
+          ? {
+              method: 'POST',
+              headers: { 'Content-Type': 'application/json' },
+              body: jsonBody(path, values as Record<string, unknown>),
+            }
+          : { method: 'POST', body: (await import('../platform/upload.ts')).formBody(path, values as Record<string, unknown>) };
+      init.credentials = 'include';
+
+      let response: Response;
+      try {
+        response = await doFetch(serviceurl + path, init);
+      } catch {
+        throw new TransportError(0, undefined);
+      }
+      const reply = await readJson(response);
+      if (!response.ok) {
+        if (response.status === 401 && onSessionLost) setTimeout(onSessionLost, 0);
+        throw new TransportError(response.status, typeof reply.msg === 'string' ? reply.msg : undefined);
+      }
+      return reply;
+    },
+  };
+}
+
+/** The text of an "Error!!" alert that shows the failed reply's `msg`. */
+export function failureText(error: unknown): string {
+  return (error instanceof TransportError && error.msg) || 'Please Check Internet Connection !!!';
+}

@@ -1,0 +1,92 @@
+import { USER_INFO, type Store } from './storage.ts';
+
+/** The service's user record, as the screens read it. */
+export interface UserDetails {
+  user_id?: string | number;
+  first_name?: string;
+  last_name?: string;
+  admin_type?: string | number;
+  email?: string;
+  phone?: string;
+  address?: string;
+  image?: string;
+  gender?: string;
+  biography?: string;
+  type?: string;
+  category_id?: string | number;
+  category_name?: string;
+  profile_image?: string;
+  device_type?: string;
+  device_token_id?: string;
+  lat?: string | number;
+  lang?: string | number;
+}
+
+/** The signed-in user's record as it is stored under `userInfo`. */
+export interface StoredUser {
+  user_id?: string | number;
+  first_name?: string;
+  lat_name?: string;
+  user_type?: string | number;
+  email?: string;
+  address?: string;
+  phone?: string;
+  device_type?: string;
+  device_token_id?: string;
+  lat?: string | number;
+  lang?: string | number;
+  profile_image?: string;
+  image?: string;
+}
+
+/** Stored member ← `UserDetails` member, in the stored order. */
+const FROM_DETAILS: readonly (readonly [keyof StoredUser, keyof UserDetails])[] = [
+  ['user_id', 'user_id'],
+  ['first_name', 'first_name'],
+  ['lat_name', 'last_name'],
+  ['user_type', 'admin_type'],
+  ['email', 'email'],
+  ['address', 'address'],
+  ['phone', 'phone'],
+  ['device_type', 'device_type'],
+  ['device_token_id', 'device_token_id'],
+  ['lat', 'lat'],
+  ['lang', 'lang'],
+  ['profile_image', 'profile_image'],
+];
+
+/** Builds the stored record member by member; a member missing from the reply is left out. */
+export function recordFromDetails(details: UserDetails): StoredUser {
+  const record: Record<string, unknown> = {};
+  for (const [stored, source] of FROM_DETAILS) {
+    if (details[source] !== undefined) record[stored] = details[source];
+  }
+  return record as StoredUser;
+}
+
+export async function storeUser(store: Store, record: StoredUser): Promise<void> {
+  await store.set(USER_INFO, JSON.stringify(record));
+}
+
+/** The stored record, or null when signed out (or when what is stored is not a record). */
+export async function loadUser(store: Store): Promise<StoredUser | null> {
+  const text = await store.get(USER_INFO);
+  if (!text) return null;
+  try {
+    const record: unknown = JSON.parse(text);
+    return record !== null && typeof record === 'object' ? (record as StoredUser) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The stored record's `user_id` as the text requests send. */
+export async function storedUserId(store: Store): Promise<string> {
+  const id = (await loadUser(store))?.user_id;
+  return id === undefined || id === null ? '' : String(id);
+}
+
+/** "1" for a User, "2" for anything else. */
+export function accountType(value: unknown): '1' | '2' {
+  return String(value ?? '').trim() === '1' ? '1' : '2';
+}
