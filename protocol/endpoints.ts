@@ -111,8 +111,9 @@ export const endpoints = {
     kind: 'json',
     body: [
       req('oldpass', { encoded: true }),
-      req('newpass', { encoded: true }),
-      req('confpass', { encoded: true }),
+      // The service judges an empty or mismatched new password itself.
+      m('newpass', { encoded: true }),
+      m('confpass', { encoded: true }),
       req('user_id'),
     ],
     reply: [],

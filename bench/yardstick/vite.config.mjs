@@ -1,0 +1,19 @@
+// Build of the yardstick: a plain Ionic for Vue starter, with vite's defaults
+// (default tree-shaking, default target). Used by ../run.mjs through vite's build().
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+
+export default defineConfig({
+  root: here,
+  base: './',
+  plugins: [vue()],
+  logLevel: 'warn',
+  build: {
+    outDir: fileURLToPath(new URL('../.out/yardstick', import.meta.url)),
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 2048,
+  },
+});

@@ -1,0 +1,113 @@
+import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import type { Db } from './db/connect.ts';
+
+/** OWASP's scrypt parameters for password storage. */
+export const SCRYPT = { N: 2 ** 17, r: 8, p: 1, keylen: 32 } as const;
+// N·r·128 bytes of memory are needed; Node's default limit is 32 MiB.
+const MAXMEM = 256 * 1024 * 1024;
+
+function scrypt(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scryptCb(password, salt, keylen, options, (error, key) => (error ? reject(error) : resolve(key))),
+  );
+}
+
+/** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const { N, r, p, keylen } = SCRYPT;
+  const key = await scrypt(password, salt, keylen, { N, r, p, maxmem: MAXMEM });
+  return ['scrypt', N, r, p, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, n, r, p, salt, hash] = stored.split('$');
+  if (scheme !== 'scrypt' || !salt || !hash) return false;
+  const expected = Buffer.from(hash, 'base64');
+  const key = await scrypt(password, Buffer.from(salt, 'base64'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+    maxmem: MAXMEM,
+  });
+  return timingSafeEqual(key, expected);
+}
+
+// Compared against when no account matches, so a refusal takes as long either way.
+let decoy: Promise<string> | undefined;
+export function decoyHash(): Promise<string> {
+  decoy ??= hashPassword(randomBytes(16).toString('hex'));
+  return decoy;
+}
+
+export const SESSION_COOKIE = 'velvora_session';
+export const SESSION_DAYS = 30;
+
+const digest = (token: string) => createHash('sha256').update(token).digest('hex');
+
+/** A new session: 256 random bits; only its digest is stored. */
+export async function createSession(db: Db, userId: number): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  const now = new Date();
+  const expires = new Date(now.getTime() + SESSION_DAYS * 86_400_000);
+  await db
+    .insertInto('sessions')
+    .values({ id: digest(token), user_id: userId, created_at: now.toISOString(), expires_at: expires.toISOString() })
+    .execute();
+  return token;
+}
+
+/** The signed-in user's id, or null for no, an unknown or an expired session. */
+export async function sessionUser(db: Db, token: string | undefined): Promise<number | null> {
+  if (!token) return null;
+  const row = await db
+    .selectFrom('sessions')
+    .select(['user_id', 'expires_at'])
+    .where('id', '=', digest(token))
+    .executeTakeFirst();
+  if (!row || row.expires_at <= new Date().toISOString()) return null;
+  return row.user_id;
+}
+
+export async function endSession(db: Db, token: string | undefined): Promise<void> {
+  if (token) await db.deleteFrom('sessions').where('id', '=', digest(token)).execute();
+}
+
+/** Ends every session of an account but the one given. */
+export async function endOtherSessions(db: Db, userId: number, keepToken: string | undefined): Promise<void> {
+  await db
+    .deleteFrom('sessions')
+    .where('user_id', '=', userId)
+    .where('id', '!=', keepToken ? digest(keepToken) : '')
+    .execute();
+}
+
+/** Counts events per key in a fixed window; `allow` is false once the limit is reached. */
+export class RateLimiter {
+  private readonly windows = new Map<string, { start: number; count: number }>();
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+  ) {}
+
+  private current(key: string, now: number) {
+    const window = this.windows.get(key);
+    if (window && now - window.start < this.windowMs) return window;
+    if (this.windows.size > 10_000) this.prune(now);
+    const fresh = { start: now, count: 0 };
+    this.windows.set(key, fresh);
+    return fresh;
+  }
+
+  private prune(now: number) {
+    for (const [key, window] of this.windows) if (now - window.start >= this.windowMs) this.windows.delete(key);
+  }
+
+  allow(key: string, now = Date.now()): boolean {
+    return this.current(key, now).count < this.limit;
+  }
+
+  hit(key: string, now = Date.now()): void {
+    this.current(key, now).count++;
+  }
+}

@@ -1,0 +1,192 @@
+import {
+  Kysely,
+  Migrator,
+  PostgresAdapter,
+  sql,
+  type ColumnDefinitionBuilder,
+  type CreateTableBuilder,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely';
+
+// Migrations describe the schema as it was when each was written, so they work on an
+// untyped database rather than on today's schema types.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyDb = Kysely<any>;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Builder = CreateTableBuilder<any, any>;
+
+// One migration set for SQLite and PostgreSQL: only the generated ids differ.
+function table(db: AnyDb, name: string): Builder {
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  return db.schema
+    .createTable(name)
+    .addColumn('id', postgres ? 'serial' : 'integer', (col) => (postgres ? col.primaryKey() : col.primaryKey().autoIncrement()));
+}
+
+const text = (col: ColumnDefinitionBuilder) => col.notNull().defaultTo('');
+const now = (col: ColumnDefinitionBuilder) => col.notNull().defaultTo(sql`CURRENT_TIMESTAMP`);
+
+function texts(builder: Builder, ...names: string[]): Builder {
+  return names.reduce((b, name) => b.addColumn(name, 'text', text), builder);
+}
+
+const domain: Migration = {
+  async up(db: AnyDb) {
+    await texts(
+      table(db, 'users'),
+      'email',
+      'email_key',
+      'password_hash',
+      'first_name',
+      'last_name',
+      'phone',
+      'address',
+      'gender',
+      'biography',
+      'admin_type',
+      'provider_type',
+      'image',
+      'device_type',
+      'device_token_id',
+    )
+      .addColumn('category_id', 'integer')
+      .addColumn('created_at', 'text', now)
+      .addUniqueConstraint('users_email_key', ['email_key'])
+      .execute();
+
+    await db.schema
+      .createTable('sessions')
+      .addColumn('id', 'text', (col) => col.primaryKey())
+      .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('created_at', 'text', now)
+      .addColumn('expires_at', 'text', (col) => col.notNull())
+      .execute();
+    await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+
+    await texts(table(db, 'categories'), 'category_name', 'category_image', 'status')
+      .addColumn('position', 'integer', (col) => col.notNull().defaultTo(0))
+      .execute();
+
+    await texts(
+      table(db, 'posts')
+        .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('category_id', 'integer', (col) => col.notNull().references('categories.id')),
+      'post_title',
+      'post_subtitle',
+      'post_description',
+      'short_summary',
+      'address',
+      'price',
+      'image',
+      'post_date',
+      'bed',
+      'bath',
+      'balcony',
+      'facing',
+      'floor_no',
+      'is_furnished',
+      'floor_type',
+      'opening_hours',
+      'delivery_times',
+    )
+      .addColumn('created_at', 'text', now)
+      .execute();
+    await db.schema.createIndex('posts_category').on('posts').columns(['category_id', 'id']).execute();
+    await db.schema.createIndex('posts_user').on('posts').column('user_id').execute();
+
+    await texts(table(db, 'amenities'), 'name', 'aminiimage').execute();
+    await db.schema
+      .createTable('post_amenities')
+      .addColumn('post_id', 'integer', (col) => col.notNull().references('posts.id').onDelete('cascade'))
+      .addColumn('amenity_id', 'integer', (col) => col.notNull().references('amenities.id'))
+      .addColumn('position', 'integer', (col) => col.notNull().defaultTo(0))
+      .addPrimaryKeyConstraint('post_amenities_pk', ['post_id', 'amenity_id'])
+      .execute();
+
+    await texts(table(db, 'menu_categories'), 'category_name').execute();
+    await texts(
+      table(db, 'menu_items')
+        .addColumn('post_id', 'integer', (col) => col.notNull().references('posts.id').onDelete('cascade'))
+        .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('category_id', 'integer', (col) => col.references('menu_categories.id')),
+      'title',
+      'descriptions',
+      'price',
+      'image',
+    ).execute();
+    await db.schema.createIndex('menu_items_post').on('menu_items').column('post_id').execute();
+
+    await table(db, 'favourites')
+      .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('post_id', 'integer', (col) => col.notNull().references('posts.id').onDelete('cascade'))
+      .addColumn('created_at', 'text', now)
+      .addUniqueConstraint('favourites_once', ['user_id', 'post_id'])
+      .execute();
+
+    await texts(
+      table(db, 'quotes')
+        .addColumn('post_id', 'integer', (col) => col.notNull().references('posts.id').onDelete('cascade'))
+        .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade')),
+      'comment',
+      'price',
+      'image',
+    )
+      .addColumn('is_accepted', 'text', (col) => col.notNull().defaultTo('0'))
+      .addColumn('created_at', 'text', now)
+      .addUniqueConstraint('quotes_once', ['post_id', 'user_id'])
+      .execute();
+
+    await texts(
+      table(db, 'reservations')
+        .addColumn('post_id', 'integer', (col) => col.notNull().references('posts.id').onDelete('cascade'))
+        .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade')),
+      'booking_date',
+      'booking_time',
+    )
+      .addColumn('created_at', 'text', now)
+      .execute();
+
+    await texts(
+      table(db, 'availability').addColumn('user_id', 'integer', (col) =>
+        col.notNull().references('users.id').onDelete('cascade'),
+      ),
+      'title',
+      'start_date',
+      'end_date',
+    )
+      .addColumn('created_at', 'text', now)
+      .execute();
+
+    await texts(
+      table(db, 'reviews')
+        .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('provider_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade')),
+      'comment',
+      'rating',
+    )
+      .addColumn('created_at', 'text', now)
+      .execute();
+
+    await texts(
+      table(db, 'messages')
+        .addColumn('sender_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('recipient_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade')),
+      'message',
+    )
+      .addColumn('is_read', 'integer', (col) => col.notNull().defaultTo(0))
+      .addColumn('created_at', 'text', now)
+      .execute();
+    await db.schema.createIndex('messages_pair').on('messages').columns(['sender_id', 'recipient_id']).execute();
+  },
+};
+
+const migrations: Record<string, Migration> = { '001_domain': domain };
+
+const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+export async function migrate(db: AnyDb): Promise<void> {
+  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  const failed = results?.find((result) => result.status === 'Error');
+  if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+}
