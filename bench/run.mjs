@@ -126,9 +126,13 @@ async function measure(browser, url) {
     settled = true;
     if (!main?.ok()) throw new Error(`${url}: document answered ${main?.status() ?? 'nothing'}`);
 
-    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, {
-      timeout: 30_000,
-    });
+    await page
+      .waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, {
+        timeout: 30_000,
+      })
+      .catch(() => {
+        throw new Error(`${url}: nothing painted within 30 s`);
+      });
     const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime);
 
     const sample = { requests, fcp, jsRaw: 0, jsGzip: 0, cssRaw: 0, cssGzip: 0 };

@@ -1,0 +1,20 @@
+// Every test, in order, stopping at the first failure: types, lint, unit and service
+// tests, then the browser tests against the real service serving the built client.
+import { spawnSync } from 'node:child_process';
+import { ensureChromium } from './chromium.mjs';
+
+function run(label, command, args, env = {}) {
+  console.log(`\n== ${label}`);
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  if (result.status !== 0) {
+    console.error(`\n${label} failed.`);
+    process.exit(result.status ?? 1);
+  }
+}
+
+run('Type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
+run('Lint', 'npx', ['eslint', '.']);
+run('Unit and service tests', 'npx', ['vitest', 'run']);
+const chromium = ensureChromium();
+run('Build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
+run('Browser tests', 'npx', ['playwright', 'test'], { CHROMIUM_PATH: chromium });

@@ -1,0 +1,55 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+
+export interface Account {
+  email: string;
+  password: string;
+}
+
+interface Fixtures {
+  demo: { user: Account; provider: Account };
+  /** Fails on any serious or critical accessibility violation of the page as it stands. */
+  checkA11y: (page?: Page) => Promise<void>;
+}
+
+export const test = base.extend<Fixtures>({
+  baseURL: async ({}, use) => use(process.env.VELVORA_URL),
+  demo: async ({}, use) => use(JSON.parse(process.env.VELVORA_DEMO ?? '{}') as Fixtures['demo']),
+  checkA11y: async ({ page }, use) => {
+    await use(async (target = page) => {
+      const { violations } = await new AxeBuilder({ page: target }).analyze();
+      const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+      expect(
+        serious.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`),
+      ).toEqual([]);
+    });
+  },
+});
+
+export { expect };
+
+/** The alert layer's open alert. */
+export const alertBox = (page: Page) => page.getByRole('alertdialog');
+
+/** Expects the alert with this title and text, and closes it. */
+export async function dismissAlert(page: Page, title: string, text: string): Promise<void> {
+  const alert = alertBox(page);
+  await expect(alert).toBeVisible();
+  await expect(alert.getByRole('heading')).toHaveText(title);
+  await expect(alert.locator('p')).toHaveText(text);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toBeHidden();
+}
+
+export async function signIn(page: Page, account: Account): Promise<void> {
+  await page.goto('/#/login');
+  await page.getByPlaceholder('Email').fill(account.email);
+  await page.getByPlaceholder('Password').fill(account.password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+}
+
+/** Opens the side menu and picks an entry. */
+export async function openMenuEntry(page: Page, entry: string): Promise<void> {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
+}

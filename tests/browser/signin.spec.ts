@@ -1,0 +1,107 @@
+import { test, expect, dismissAlert, signIn, openMenuEntry, alertBox } from './fixtures.ts';
+
+test.describe('welcome, sign-in, profile editing and sign-out', () => {
+  test('welcome screen leads to sign-in; a refused sign-in shows the service\'s words', async ({ page, checkA11y }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/#\/after-splash$/);
+    await expect(page.getByText('Easy to find your needs')).toBeVisible();
+    await checkA11y();
+
+    await page.getByRole('link', { name: 'SIGN IN' }).click();
+    await expect(page).toHaveURL(/#\/login$/);
+    const signInButton = page.getByRole('button', { name: 'Sign In' });
+    await expect(signInButton).toBeDisabled();
+    await page.getByPlaceholder('Email').fill('not-an-address');
+    await page.getByPlaceholder('Password').fill('x');
+    await expect(signInButton).toBeDisabled();
+    await checkA11y();
+
+    await page.getByPlaceholder('Email').fill('nobody@example.com');
+    await page.getByPlaceholder('Password').fill('wrong + & % password');
+    await signInButton.click();
+    await expect(alertBox(page)).toBeVisible();
+    await checkA11y();
+    await dismissAlert(page, 'Invalid Login!!', 'Invalid email or password.');
+    // The form keeps what was typed and nothing is stored.
+    await expect(page.getByPlaceholder('Email')).toHaveValue('nobody@example.com');
+    expect(await page.evaluate(() => localStorage.getItem('userInfo'))).toBeNull();
+  });
+
+  test('a User signs in, edits the profile, sees the new name in the menu and signs out', async ({ page, demo, checkA11y }) => {
+    await signIn(page, demo.user);
+    await expect(page).toHaveURL(/#\/edit-profile$/);
+    await expect(page.getByRole('heading', { name: 'Edit Profile' })).toBeVisible();
+    const firstName = page.getByLabel('First Name:');
+    await expect(firstName).toHaveValue('Maya');
+    await expect(page.getByLabel('Email')).toHaveValue(demo.user.email);
+    await expect(page.getByLabel('Category')).toHaveCount(0);
+
+    const stored = await page.evaluate(() => ({
+      record: JSON.parse(localStorage.getItem('userInfo') ?? '{}') as Record<string, unknown>,
+      type: localStorage.getItem('userType'),
+    }));
+    expect(stored.type).toBe('1');
+    expect(stored.record.lat_name).toBe('Lindqvist');
+    expect(stored.record).not.toHaveProperty('last_name');
+    await checkA11y();
+
+    await firstName.fill('Mira "the" Cook');
+    await page.getByLabel('Address').fill('5 Back\\Lane, Portsmouth');
+    await page.getByRole('button', { name: 'SAVE CHANGE' }).click();
+    await dismissAlert(page, 'Updation Successful', 'Data Updated Successfully.');
+
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    const menu = page.locator('ion-menu');
+    await expect(menu.getByText('Mira "the" Cook Lindqvist')).toBeVisible();
+    await expect(menu.getByText('5 Back\\Lane, Portsmouth')).toBeVisible();
+    await expect(menu.getByText('Edit Profile', { exact: true })).toBeVisible();
+    await expect(menu.getByText('Quote', { exact: true })).toHaveCount(0);
+    await expect(menu.getByText('Set availability', { exact: true })).toHaveCount(0);
+    await checkA11y();
+
+    await menu.getByText('Logout', { exact: true }).click();
+    await expect(page).toHaveURL(/#\/login$/);
+    await expect(page.getByPlaceholder('Email')).toHaveValue('');
+    await expect(page.getByPlaceholder('Password')).toHaveValue('');
+    expect(await page.evaluate(() => localStorage.length)).toBe(0);
+
+    // Going back does not lead into the signed-in screens.
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Edit Profile' })).toHaveCount(0);
+  });
+
+  test('a Service Provider lands on the provider page with its two choices', async ({ page, demo, checkA11y }) => {
+    await signIn(page, demo.provider);
+    await expect(page).toHaveURL(/#\/edit-profile-providor$/);
+    const category = page.getByLabel('Category');
+    await expect(category).toHaveValue('47');
+    await expect(category.locator('option').first()).toHaveText('Select Category');
+    await expect(page.getByLabel('Provider type')).toHaveValue('2');
+    await checkA11y();
+
+    await page.getByLabel('Provider type').selectOption({ label: 'Agent' });
+    await page.getByRole('button', { name: 'SAVE CHANGE' }).click();
+    await dismissAlert(page, 'Updation Successful', 'Data Updated Successfully.');
+
+    // The menu's "Edit Profile" opens the common page, without the choices, for a provider too.
+    await openMenuEntry(page, 'Edit Profile');
+    await expect(page).toHaveURL(/#\/edit-profile$/);
+    await expect(page.getByLabel('First Name:')).toHaveValue('Daniel');
+    await expect(page.getByLabel('Category')).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    const menu = page.locator('ion-menu');
+    await expect(menu.getByText('Add Job', { exact: true })).toHaveCount(0);
+    await menu.getByText('Logout', { exact: true }).click();
+    await expect(page).toHaveURL(/#\/login$/);
+
+    // The saved provider type was kept.
+    await signIn(page, demo.provider);
+    await expect(page.getByLabel('Provider type')).toHaveValue('1');
+  });
+
+  test('a URL that matches no route opens the welcome screen', async ({ page }) => {
+    await page.goto('/#/no/such/screen');
+    await expect(page).toHaveURL(/#\/after-splash$/);
+  });
+});
