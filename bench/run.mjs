@@ -29,6 +29,7 @@ const velvoraOut = join(repoRoot, 'dist');
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const VIEWPORT = { width: 390, height: 844 };
 const CPU_SLOWDOWN = 4;
+const IDLE_MS = 500; // network idle: no request open for this long
 const GOALS = [
   { metric: 'jsCssGzip', label: 'JS+CSS gzip bytes ratio', max: 0.4 },
   { metric: 'fcp', label: 'first paint ratio', max: 0.6 },
@@ -107,23 +108,35 @@ async function measure(browser, url) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
+    // Network idle is judged from the first paint on: a page slowed 4x can sit quiet on the
+    // network while it is still running its script, before it asks for anything else.
     const responses = [];
     const failures = [];
     let requests = 0;
+    let inFlight = 0;
+    let lastActivity = Date.now();
     let settled = false;
+    const done = () => {
+      inFlight -= 1;
+      lastActivity = Date.now();
+    };
     page.on('request', () => {
-      if (!settled) requests += 1;
+      if (settled) return;
+      requests += 1;
+      inFlight += 1;
+      lastActivity = Date.now();
+    });
+    page.on('requestfinished', done);
+    page.on('requestfailed', (request) => {
+      done();
+      failures.push(`${request.url()}: ${request.failure()?.errorText ?? 'failed'}`);
     });
     page.on('response', (response) => {
       if (!settled) responses.push(response);
     });
-    page.on('requestfailed', (request) => {
-      if (!settled) failures.push(`${request.url()}: ${request.failure()?.errorText ?? 'failed'}`);
-    });
     page.on('pageerror', (error) => failures.push(`uncaught: ${error.message}`));
 
-    const main = await page.goto(url, { waitUntil: 'networkidle', timeout: 60_000 });
-    settled = true;
+    const main = await page.goto(url, { waitUntil: 'load', timeout: 60_000 });
     if (!main?.ok()) throw new Error(`${url}: document answered ${main?.status() ?? 'nothing'}`);
 
     await page
@@ -134,6 +147,13 @@ async function measure(browser, url) {
         throw new Error(`${url}: nothing painted within 30 s`);
       });
     const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime);
+
+    const deadline = Date.now() + 30_000;
+    while (inFlight > 0 || Date.now() - lastActivity < IDLE_MS) {
+      if (Date.now() > deadline) throw new Error(`${url}: the network never went idle`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    settled = true;
 
     const sample = { requests, fcp, jsRaw: 0, jsGzip: 0, cssRaw: 0, cssGzip: 0 };
     for (const response of responses) {

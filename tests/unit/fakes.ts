@@ -1,0 +1,128 @@
+import { vi } from 'vitest';
+import { reactive } from 'vue';
+import type { Nav, ScreenContext } from '../../src/app/context.ts';
+import type { AppScope } from '../../src/controllers/AppCtrl.ts';
+import { createApi, type Api } from '../../src/services/api.ts';
+import type { Store } from '../../src/services/storage.ts';
+import type { Ui } from '../../src/services/ui.ts';
+
+/** One request as the service would receive it. */
+export interface SentRequest {
+  url: string;
+  /** The JSON text as sent, for JSON requests. */
+  text?: string;
+  json?: Record<string, string>;
+  form?: FormData;
+}
+
+type Answer = Record<string, unknown> | { status: number; body?: unknown } | 'offline';
+
+/**
+ * A fake transport behind the real service module: answers by path, records every
+ * request. An answer with a `status` is a reply of that HTTP status; 'offline' is no reply.
+ */
+export function fakeService(answers: Record<string, Answer | ((request: SentRequest) => Answer)> = {}) {
+  const sent: SentRequest[] = [];
+  const fetch = vi.fn(async (url: string, init: RequestInit) => {
+    const request: SentRequest = { url };
+    if (typeof init.body === 'string') {
+      request.text = init.body;
+      request.json = JSON.parse(init.body) as Record<string, string>;
+    } else if (init.body instanceof FormData) request.form = init.body;
+    sent.push(request);
+    const path = url.replace(/^api\//, '');
+    const entry = answers[path];
+    const answer = typeof entry === 'function' ? entry(request) : (entry ?? { ack: '1' });
+    if (answer === 'offline') throw new TypeError('Failed to fetch');
+    if ('status' in answer && typeof answer.status === 'number') {
+      return new Response(answer.body === undefined ? '' : JSON.stringify(answer.body), { status: answer.status });
+    }
+    return new Response(JSON.stringify(answer), { status: 200, headers: { 'Content-Type': 'application/json' } });
+  });
+  const onSessionLost = vi.fn();
+  const api: Api = createApi({ serviceurl: 'api/', fetch: fetch as unknown as typeof globalThis.fetch, onSessionLost });
+  /** The requests sent to one path. */
+  const to = (path: string) => sent.filter((request) => request.url === `api/${path}`);
+  return { api, sent, to, fetch, onSessionLost };
+}
+
+/** The alert layer, recording what it showed; confirmations answer as told. */
+export function recordingUi(confirmAnswer = true) {
+  const alerts: [string, string][] = [];
+  const overlay: (string | null)[] = [];
+  const confirms: string[] = [];
+  const ui: Ui & { visible: () => string | null } = {
+    alert: (first: readonly [string, string] | string, second?: string) => {
+      alerts.push(typeof first === 'string' ? [first, second ?? ''] : [first[0], first[1]]);
+      return Promise.resolve();
+    },
+    showOverlay: (text) => void overlay.push(text),
+    hideOverlay: () => void overlay.push(null),
+    confirm: async (text) => {
+      confirms.push(text);
+      return confirmAnswer;
+    },
+    visible: () => overlay.at(-1) ?? null,
+  };
+  return { ui, alerts, overlay, confirms };
+}
+
+export function memoryStore(initial: Record<string, string> = {}): Store & { data: Map<string, string> } {
+  const data = new Map(Object.entries(initial));
+  return {
+    data,
+    get: async (key) => data.get(key) ?? null,
+    set: async (key, value) => void data.set(key, value),
+    remove: async (key) => void data.delete(key),
+    clear: async () => data.clear(),
+  };
+}
+
+export function recordingNav() {
+  const opened: { name: string; params?: Record<string, string>; restart?: boolean }[] = [];
+  const nav: Nav = {
+    go: (name, params) => void opened.push(params ? { name, params } : { name }),
+    restart: (name) => void opened.push({ name, restart: true }),
+  };
+  return { nav, opened };
+}
+
+/** A page controller that only counts its refreshes. */
+export function fakeApp(): AppScope & { refreshes: number; chooserOpened: number } {
+  const app = reactive({
+    sidebar_usertype: '',
+    sidebar_fname: '',
+    sidebar_lname: '',
+    image: '',
+    sidebar_address: '',
+    refreshes: 0,
+    chooserOpened: 0,
+    async getCurrentUserType() {
+      app.refreshes++;
+    },
+    async logout() {},
+    open_uploader() {
+      app.chooserOpened++;
+    },
+  });
+  return app;
+}
+
+/** Everything a controller receives, with fakes that record. */
+export function screen(options: {
+  answers?: Parameters<typeof fakeService>[0];
+  store?: Record<string, string>;
+  params?: Record<string, string>;
+  confirm?: boolean;
+} = {}) {
+  const service = fakeService(options.answers);
+  const recorded = recordingUi(options.confirm ?? true);
+  const storage = memoryStore(options.store ?? { userInfo: JSON.stringify({ user_id: '7', user_type: '1' }) });
+  const { nav, opened } = recordingNav();
+  const app = fakeApp();
+  const context: ScreenContext = { api: service.api, storage, ui: recorded.ui, nav, app, params: options.params ?? {} };
+  return { context, ...service, ...recorded, storage, opened, app };
+}
+
+/** Lets every pending reply be handled. */
+export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
