@@ -7,13 +7,15 @@ import { SERVICES, type Nav } from './context.ts';
 import { AppCtrl } from '../controllers/AppCtrl.ts';
 import { createApi } from '../services/api.ts';
 import { createUi, systemConfirm } from '../services/ui.ts';
-import { webStore } from '../services/storage.ts';
+import { deviceStore, webStore } from '../services/storage.ts';
 import { loadUser } from '../services/userRecord.ts';
 import { registerFilters } from '../filters/register.ts';
 import './theme.css';
 
 const router = createRouter({ history: createWebHashHistory(), routes });
-const storage = webStore();
+// A native build's runtime announces itself before the page loads.
+const native = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() ?? false;
+const storage = native ? await deviceStore() : webStore();
 const ui = createUi(systemConfirm);
 
 const nav: Nav = {

@@ -1,4 +1,4 @@
-import type { Directive } from 'vue';
+import type { ObjectDirective } from 'vue';
 import { loadPlaces, type PlacesLibrary } from '../platform/maps.ts';
 
 /** The screen values a pick writes: the chosen place's coordinates in decimal degrees. */
@@ -12,7 +12,7 @@ export interface PlaceTarget {
  * new text into its bound value (through the field's own input event) and the
  * place's coordinates into the screen given as the directive's value.
  */
-export function createGoogleplace(places: () => Promise<PlacesLibrary | null>): Directive<HTMLInputElement, PlaceTarget> {
+export function createGoogleplace(places: () => Promise<PlacesLibrary | null>): ObjectDirective<HTMLInputElement, PlaceTarget> {
   const targets = new WeakMap<HTMLInputElement, PlaceTarget>();
   return {
     mounted(field, binding) {

@@ -100,6 +100,17 @@ test.describe('welcome, sign-in, profile editing and sign-out', () => {
     await expect(page.getByLabel('Provider type')).toHaveValue('1');
   });
 
+  test('a session that ended elsewhere leads, after the alert, to an empty sign-in screen', async ({ page, context, demo }) => {
+    await signIn(page, demo.user);
+    await expect(page.getByLabel('Email')).toHaveValue(demo.user.email);
+    await context.clearCookies();
+    await page.reload();
+    await expect(page).toHaveURL(/#\/login$/);
+    await expect(alertBox(page)).toHaveText(/Network Error!!/);
+    while (await alertBox(page).count()) await alertBox(page).getByRole('button', { name: 'OK' }).click();
+    expect(await page.evaluate(() => localStorage.getItem('userInfo'))).toBeNull();
+  });
+
   test('a URL that matches no route opens the welcome screen', async ({ page }) => {
     await page.goto('/#/no/such/screen');
     await expect(page).toHaveURL(/#\/after-splash$/);

@@ -48,7 +48,7 @@ describe('place autocomplete', () => {
     const directive = createGoogleplace(async () => library);
     const field = { isConnected: true, value: '', dispatchEvent: vi.fn() } as unknown as HTMLInputElement;
     const screen: PlaceTarget = {};
-    (directive.mounted as (el: HTMLInputElement, binding: { value: PlaceTarget }) => void)(field, { value: screen });
+    (directive.mounted as unknown as (el: HTMLInputElement, binding: { value: PlaceTarget }) => void)(field, { value: screen });
     await Promise.resolve();
     await Promise.resolve();
     expect(library.Autocomplete).toHaveBeenCalledWith(field, { types: [] });
