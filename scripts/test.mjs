@@ -14,7 +14,10 @@ function run(label, command, args, env = {}) {
 
 run('Type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
 run('Lint', 'npx', ['eslint', '.']);
-run('Unit and service tests', 'npx', ['vitest', 'run']);
+run('Unit and service tests', 'npx', ['vitest', 'run'], { TEST_DATABASE_URL: '' });
+if (process.env.TEST_DATABASE_URL) {
+  run('Service tests on PostgreSQL', 'npx', ['vitest', 'run', 'tests/service']);
+}
 const chromium = ensureChromium();
 run('Build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
 run('Browser tests', 'npx', ['playwright', 'test'], { CHROMIUM_PATH: chromium });

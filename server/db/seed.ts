@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { sql } from 'kysely';
+import { PostgresAdapter, sql } from 'kysely';
 import { hashPassword } from '../auth.ts';
 import type { Db } from './connect.ts';
 import type { NewPost } from './schema.ts';
@@ -280,7 +280,7 @@ export async function seed(db: Db, dataDir: string): Promise<DemoAccount[] | nul
   });
 
   // Ids given explicitly leave PostgreSQL's sequence behind.
-  if (db.getExecutor().adapter.constructor.name === 'PostgresAdapter') {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
     await sql`SELECT setval(pg_get_serial_sequence('categories', 'id'), (SELECT MAX(id) FROM categories))`.execute(db);
   }
   return accounts;

@@ -42,7 +42,8 @@ export async function capacitorBridge(): Promise<DeviceBridge> {
   const bridge: DeviceBridge = {
     platform: async () => (await Device.getInfo()).platform,
     confirm: async (title, message) => (await Dialog.confirm({ title, message })).value,
-    exitApp: () => void App.exitApp(),
+    // The web build cannot quit itself; closing the window is the nearest it has.
+    exitApp: () => void App.exitApp().catch(() => window.close()),
   };
   if (available('Keyboard')) {
     const { Keyboard } = await import('@capacitor/keyboard');

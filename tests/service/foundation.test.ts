@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { endpoints, type Endpoint } from '../../protocol/endpoints.ts';
 import { SCRYPT, verifyPassword } from '../../server/auth.ts';
-import { startService, type Harness } from './harness.ts';
+import { onPostgres, startService, type Harness } from './harness.ts';
 
 let service: Harness;
 beforeAll(async () => {
@@ -11,7 +11,7 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 describe('storage', () => {
-  it('runs SQLite in WAL mode with full sync, so a reply that says done is on disk', async () => {
+  it.skipIf(onPostgres)('runs SQLite in WAL mode with full sync, so a reply that says done is on disk', async () => {
     const { rows: [mode] } = await sql<{ journal_mode: string }>`PRAGMA journal_mode`.execute(service.db);
     const { rows: [sync] } = await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(service.db);
     expect(mode!.journal_mode).toBe('wal');

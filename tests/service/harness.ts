@@ -4,7 +4,9 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Path } from '../../protocol/endpoints.ts';
 import { buildApp } from '../../server/app.ts';
-import { openSqlite, type Db } from '../../server/db/connect.ts';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { openPostgres, openSqlite, type Db } from '../../server/db/connect.ts';
 import { migrate } from '../../server/db/migrations.ts';
 import { seed, type DemoAccount } from '../../server/db/seed.ts';
 import { settingsFromEnv } from '../../server/settings.ts';
@@ -22,10 +24,28 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-/** The real service on a fresh SQLite file in a temporary data folder, seeded. */
+/** With TEST_DATABASE_URL set, the service tests run on a fresh PostgreSQL database each. */
+export const onPostgres = !!process.env.TEST_DATABASE_URL;
+
+async function freshDatabase(dataDir: string): Promise<{ db: Db; drop: () => Promise<void> }> {
+  if (!onPostgres) return { db: openSqlite(path.join(dataDir, 'velvora.sqlite')), drop: async () => {} };
+  const admin = new URL(process.env.TEST_DATABASE_URL!);
+  const name = `velvora_test_${randomBytes(6).toString('hex')}`;
+  const run = async (statement: string) => {
+    const client = new pg.Client({ connectionString: admin.toString() });
+    await client.connect();
+    await client.query(statement).finally(() => client.end());
+  };
+  await run(`CREATE DATABASE ${name}`);
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return { db: openPostgres(url.toString()), drop: () => run(`DROP DATABASE ${name}`) };
+}
+
+/** The real service on a fresh database (SQLite in a temporary data folder by default), seeded. */
 export async function startService(env: Record<string, string> = {}): Promise<Harness> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velvora-service-'));
-  const db = openSqlite(path.join(dataDir, 'velvora.sqlite'));
+  const { db, drop } = await freshDatabase(dataDir);
   await migrate(db);
   const accounts = (await seed(db, dataDir))!;
   const app = await buildApp(db, { ...settingsFromEnv({ ...env, DATA_DIR: dataDir }), clientDir: path.join(dataDir, 'none') });
@@ -59,6 +79,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ha
     async close() {
       await app.close();
       await db.destroy();
+      await drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
