@@ -44,6 +44,28 @@ const m = <N extends string, E extends Extra = object>(name: N, extra?: E) =>
 const req = <N extends string, E extends Extra = object>(name: N, extra?: E) =>
   ({ name, required: true, ...extra }) as { readonly name: N; readonly required: true } & E;
 
+/** A post's own fields, as the add and edit forms send them. */
+const POST_FIELDS = [
+  req('category_id'),
+  req('post_title'),
+  m('post_subtitle'),
+  m('post_description', { max: TEXT_MAX }),
+  m('short_summary', { max: TEXT_MAX }),
+  m('address'),
+  m('price'),
+  // Real-estate group.
+  m('bed'),
+  m('bath'),
+  m('balcony'),
+  m('facing'),
+  m('floor_no'),
+  m('is_furnished'),
+  m('floor_type'),
+  // Restaurant group.
+  m('opening_hours'),
+  m('delivery_times'),
+] as const;
+
 export const endpoints = {
   'users/login': {
     kind: 'json',
@@ -184,24 +206,7 @@ export const endpoints = {
   'users/addpost': {
     kind: 'form',
     body: [
-      req('category_id'),
-      req('post_title'),
-      m('post_subtitle'),
-      m('post_description', { max: TEXT_MAX }),
-      m('short_summary', { max: TEXT_MAX }),
-      m('address'),
-      m('price'),
-      // Real-estate group.
-      m('bed'),
-      m('bath'),
-      m('balcony'),
-      m('facing'),
-      m('floor_no'),
-      m('is_furnished'),
-      m('floor_type'),
-      // Restaurant group.
-      m('opening_hours'),
-      m('delivery_times'),
+      ...POST_FIELDS,
       m('image', { file: true }),
       m('amini_id', { list: true }),
       req('user_id'),
@@ -214,24 +219,7 @@ export const endpoints = {
     body: [
       // The post's id as loaded; prop_id names the post being saved.
       m('id'),
-      req('category_id'),
-      req('post_title'),
-      m('post_subtitle'),
-      m('post_description', { max: TEXT_MAX }),
-      m('short_summary', { max: TEXT_MAX }),
-      m('address'),
-      m('price'),
-      // Real-estate group.
-      m('bed'),
-      m('bath'),
-      m('balcony'),
-      m('facing'),
-      m('floor_no'),
-      m('is_furnished'),
-      m('floor_type'),
-      // Restaurant group.
-      m('opening_hours'),
-      m('delivery_times'),
+      ...POST_FIELDS,
       // A newly picked picture, or the loaded picture's URL as text.
       m('image', { file: true }),
       m('amini_id', { list: true }),
