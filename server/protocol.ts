@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyMultipartBaseOptions } from '@fastify/multipart';
 import { DEFAULT_MAX, endpoint, type Endpoint, type Member, type Path } from '../protocol/endpoints.ts';
 import { MAX_IMAGE_BYTES } from './uploads.ts';
 
@@ -73,7 +74,10 @@ export async function readMultipart(spec: Endpoint, request: FastifyRequest): Pr
   if (!request.isMultipart()) throw new ServiceError(415, 'A multipart form body is expected.');
   const result: Multipart = { fields: {}, lists: {}, files: {}, tooLarge: [] };
   const byName = new Map(spec.body.map((member) => [member.name, member]));
-  for await (const part of request.parts({ limits: { fileSize: MAX_IMAGE_BYTES, fieldSize: 64 * 1024 } })) {
+  // An over-large file is judged by its truncated stream: a thrown limit error would be thrown
+  // again by the part iterator and fail the whole request.
+  const options: FastifyMultipartBaseOptions = { limits: { fileSize: MAX_IMAGE_BYTES, fieldSize: 64 * 1024 }, throwFileSizeLimit: false };
+  for await (const part of request.parts(options)) {
     const member = byName.get(part.fieldname);
     if (!member) {
       if (part.type === 'file') await part.toBuffer().catch(() => undefined);
@@ -84,12 +88,9 @@ export async function readMultipart(spec: Endpoint, request: FastifyRequest): Pr
       if (member.name in result.files || result.tooLarge.includes(member.name)) {
         throw new ServiceError(400, `The member ${member.name} came twice.`);
       }
-      const content = await part.toBuffer().catch((error: { code?: string }) => {
-        if (error.code === 'FST_REQ_FILE_TOO_LARGE') return null;
-        throw error;
-      });
+      const content = await part.toBuffer();
       // A picture over the limit is something a user may well choose: the endpoint declines it.
-      if (content === null) result.tooLarge.push(member.name);
+      if (part.file.truncated) result.tooLarge.push(member.name);
       else result.files[member.name] = content;
       continue;
     }

@@ -15,7 +15,7 @@ import './theme.css';
 const router = createRouter({ history: createWebHashHistory(), routes });
 // A native build's runtime announces itself before the page loads.
 const native = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() ?? false;
-const storage = native ? await deviceStore() : webStore();
+const storage = native ? deviceStore() : webStore();
 const ui = createUi(systemConfirm);
 
 const nav: Nav = {

@@ -15,6 +15,10 @@ export const JS_REQUIRES = {
     signin: ['SigninCtrl'],
     edit_profile: ['myAccountCtrl'],
     'edit-profile-providor': ['myAccountCtrl'],
+    signup: ['SignupCtrl'],
+    profile: ['profileCtrl'],
+    'change-password': ['profileCtrl'],
+    favorite: ['profileCtrl'],
   },
   modules: [{ name: 'upload', files: ['upload'] }],
 } satisfies Requires;
@@ -23,6 +27,8 @@ export const JS_REQUIRES = {
 export const UNITS: Record<string, () => Promise<unknown>> = {
   SigninCtrl: () => import('../controllers/SigninCtrl.ts'),
   myAccountCtrl: () => import('../controllers/myAccountCtrl.ts'),
+  SignupCtrl: () => import('../controllers/SignupCtrl.ts'),
+  profileCtrl: () => import('../controllers/profileCtrl.ts'),
   upload: () => import('../platform/upload.ts'),
 };
 

@@ -20,6 +20,12 @@ export const routes: RouteRecordRaw[] = [
         component: () => import('../templates/login.vue'),
         beforeEnter: loadSequence('signin'),
       },
+      {
+        path: 'register',
+        name: 'login.register',
+        component: () => import('../templates/register.vue'),
+        beforeEnter: loadSequence('signup'),
+      },
     ],
   },
   {
@@ -39,10 +45,36 @@ export const routes: RouteRecordRaw[] = [
         component: () => import('../templates/edit-profile-providor.vue'),
         beforeEnter: loadSequence('edit-profile-providor'),
       },
+      {
+        path: 'profile',
+        name: 'user.profile',
+        component: () => import('../templates/profile.vue'),
+        beforeEnter: loadSequence('profile'),
+      },
+      {
+        path: 'change-password',
+        name: 'user.change-password',
+        component: () => import('../templates/change-password.vue'),
+        beforeEnter: loadSequence('change-password'),
+      },
+      {
+        path: 'favorite',
+        name: 'user.favorite',
+        component: () => import('../templates/favorite.vue'),
+        beforeEnter: loadSequence('favorite'),
+      },
     ],
   },
   // No URL, or one that matches no route: the welcome screen.
   { path: '/:unknown(.*)*', redirect: '/after-splash' },
 ];
 
-export type RouteName = 'login.splash' | 'login.login' | 'user.edit-profile' | 'user.edit-profile-providor';
+export type RouteName =
+  | 'login.splash'
+  | 'login.login'
+  | 'login.register'
+  | 'user.edit-profile'
+  | 'user.edit-profile-providor'
+  | 'user.profile'
+  | 'user.change-password'
+  | 'user.favorite';

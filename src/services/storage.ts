@@ -22,13 +22,13 @@ export function webStore(storage: Storage = localStorage): Store {
   };
 }
 
-/** On a device the preferences plugin keeps them. */
-export async function deviceStore(): Promise<Store> {
-  const { Preferences } = await import('@capacitor/preferences');
+/** On a device the preferences plugin keeps them; it is loaded with the first use. */
+export function deviceStore(): Store {
+  const plugin = import('@capacitor/preferences').then((module) => module.Preferences);
   return {
-    get: async (key) => (await Preferences.get({ key })).value,
-    set: (key, value) => Preferences.set({ key, value }),
-    remove: (key) => Preferences.remove({ key }),
-    clear: () => Preferences.clear(),
+    get: async (key) => (await (await plugin).get({ key })).value,
+    set: async (key, value) => (await plugin).set({ key, value }),
+    remove: async (key) => (await plugin).remove({ key }),
+    clear: async () => (await plugin).clear(),
   };
 }

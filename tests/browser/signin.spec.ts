@@ -102,6 +102,7 @@ test.describe('welcome, sign-in, profile editing and sign-out', () => {
 
   test('a session that ended elsewhere leads, after the alert, to an empty sign-in screen', async ({ page, context, demo }) => {
     await signIn(page, demo.user);
+    await expect(page).toHaveURL(/#\/edit-profile$/);
     await expect(page.getByLabel('Email')).toHaveValue(demo.user.email);
     await context.clearCookies();
     await page.reload();

@@ -1,0 +1,315 @@
+import zlib from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_IMAGE_BYTES } from '../../server/uploads.ts';
+import { startService, type Harness } from './harness.ts';
+
+let service: Harness;
+beforeAll(async () => {
+  // Many accounts sign in here from one address.
+  service = await startService({ SIGNIN_LIMIT_PER_ADDRESS: '1000' });
+});
+afterAll(() => service.close());
+
+const enc = encodeURIComponent;
+
+/** The body the registration screen sends: every member but the e-mail address percent-encoded. */
+function signupBody(values: Partial<Record<'fname' | 'lname' | 'email' | 'phone' | 'password' | 'admin_type' | 'category_id' | 'type', string>>) {
+  const v = { fname: 'Ann', lname: 'Lee', email: 'ann@example.com', phone: '5550100', password: 'secret', admin_type: '1', category_id: '', type: '', ...values };
+  return {
+    fname: enc(v.fname),
+    lname: enc(v.lname),
+    email: v.email,
+    phone: enc(v.phone),
+    password: enc(v.password),
+    admin_type: enc(v.admin_type),
+    category_id: enc(v.category_id),
+    type: enc(v.type),
+  };
+}
+
+let counter = 0;
+const freshEmail = (stem = 'someone') => `${stem}.${++counter}@example.com`;
+
+/** A new account, signed in: its id and session cookie. */
+async function newAccount(password = 'first pass') {
+  const email = freshEmail('acct');
+  expect((await service.post('users/signup', signupBody({ email, password }))).body).toEqual({ ack: '1' });
+  const cookie = await service.signIn(email, password);
+  return { email, cookie, id: await idOf(email) };
+}
+
+async function idOf(email: string) {
+  return String((await service.db.selectFrom('users').select('id').where('email_key', '=', email.toLowerCase()).executeTakeFirstOrThrow()).id);
+}
+
+async function detailsOf(cookie: string, id: string) {
+  return (await service.post('users/userdetails', { user_id: id }, cookie)).body.UserDetails as Record<string, string>;
+}
+
+/** A real PNG of one colour. */
+function png(width = 2, height = 2): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, 0x7b)]);
+  const pixels = zlib.deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', pixels),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** The picture upload as the client sends it: the file part, then user_id. */
+async function upload(cookie: string, userId: string, content: Buffer, name = 'me.png') {
+  const form = new FormData();
+  form.append('profile', new Blob([new Uint8Array(content)]), name);
+  form.append('user_id', userId);
+  const encoded = new Response(form);
+  const response = await service.app.inject({
+    method: 'POST',
+    url: '/api/users/uploadprofilepicture',
+    headers: { 'content-type': encoded.headers.get('content-type')!, cookie },
+    payload: Buffer.from(await encoded.arrayBuffer()),
+  });
+  return { status: response.statusCode, body: response.json() as Record<string, unknown> };
+}
+
+describe('registration', () => {
+  it('stores percent-encoded names with blanks and accents decoded, and the e-mail address as typed', async () => {
+    const email = freshEmail("o'brien+test");
+    const body = signupBody({ fname: 'Zoë Ånne', lname: 'de la Peña-Ñúñez', email, phone: '+44 20 123', password: 'p' });
+    expect(body.fname).toBe('Zo%C3%AB%20%C3%85nne');
+    expect((await service.post('users/signup', body)).body).toEqual({ ack: '1' });
+
+    const cookie = await service.signIn(email, 'p');
+    const details = await detailsOf(cookie, await idOf(email));
+    expect(details).toMatchObject({ first_name: 'Zoë Ånne', last_name: 'de la Peña-Ñúñez', email, phone: '+44 20 123', admin_type: '1' });
+  });
+
+  it.each([
+    ['10 characters', '0123456789', 200, '1'],
+    ['11 characters', '01234567890', 400, '0'],
+    ['10 characters that encode to 30', '+ + + + + ', 200, '1'],
+  ])('takes a phone number of %s: %i', async (_case, phone, status, ack) => {
+    const reply = await service.post('users/signup', signupBody({ email: freshEmail('phone'), phone }));
+    expect(reply.status).toBe(status);
+    expect(reply.body.ack).toBe(ack);
+  });
+
+  it.each([
+    ['in upper case', (email: string) => email.toUpperCase()],
+    ['with blanks around it', (email: string) => `  ${email} `],
+    ['in mixed case with a blank', (email: string) => ` ${email[0]!.toUpperCase()}${email.slice(1)}`],
+  ])('answers ack "2" for an address already registered, given %s', async (_case, variant) => {
+    const email = freshEmail('taken');
+    expect((await service.post('users/signup', signupBody({ email }))).body.ack).toBe('1');
+    expect((await service.post('users/signup', signupBody({ email: variant(email), fname: 'Other' }))).body).toEqual({ ack: '2' });
+    // The first account keeps its password.
+    await expect(service.signIn(email, 'secret')).resolves.toMatch(/^velvora_session=/);
+  });
+
+  it.each([
+    ['a category and a provider type', '48', '1', { admin_type: '2', category_id: '48', type: '1', category_name: 'Real Estate' }],
+    ['both choices left at their first option', '', '', { admin_type: '2', category_id: '', type: '' }],
+  ])('registers a Service Provider with %s', async (_case, category_id, type, expected) => {
+    const email = freshEmail('provider');
+    expect((await service.post('users/signup', signupBody({ email, admin_type: '2', category_id, type }))).body).toEqual({ ack: '1' });
+    const cookie = await service.signIn(email, 'secret');
+    expect(await detailsOf(cookie, await idOf(email))).toMatchObject(expected);
+  });
+
+  it('keeps a User free of the provider choices sent along', async () => {
+    const email = freshEmail('user');
+    expect((await service.post('users/signup', signupBody({ email, category_id: '48', type: '2' }))).body).toEqual({ ack: '1' });
+    const cookie = await service.signIn(email, 'secret');
+    expect(await detailsOf(cookie, await idOf(email))).toMatchObject({ admin_type: '1', category_id: '', type: '' });
+  });
+
+  it.each([
+    ['an unknown category', { admin_type: '2', category_id: '9999' }],
+    ['an unknown provider type', { admin_type: '2', type: '3' }],
+    ['an unknown account type', { admin_type: '3' }],
+    ['a malformed e-mail address', { email: 'not-an-address' }],
+  ])('refuses %s with a 400 and creates nothing', async (_case, values: Partial<Record<'admin_type' | 'category_id' | 'type' | 'email', string>>) => {
+    const email = values.email ?? freshEmail('refused');
+    const reply = await service.post('users/signup', signupBody({ email, ...values }));
+    expect(reply).toMatchObject({ status: 400, body: { ack: '0' } });
+    expect(await service.db.selectFrom('users').select('id').where('email_key', '=', email.toLowerCase()).executeTakeFirst()).toBeUndefined();
+  });
+});
+
+describe('password change', () => {
+  const tricky = ['a & b + c % d', `"quoted" and 'single'`, '100%25 + %2B & =?#', ' leading and trailing '];
+
+  it.each(tricky)('changes to %j and signs in with it, and no longer with the old one', async (password) => {
+    const account = await newAccount();
+    const reply = await service.post(
+      'users/changepassword',
+      { oldpass: enc('first pass'), newpass: enc(password), confpass: enc(password), user_id: account.id },
+      account.cookie,
+    );
+    expect(reply).toEqual({ status: 200, body: { ack: '1' } });
+    await expect(service.signIn(account.email, password)).resolves.toMatch(/^velvora_session=/);
+    await expect(service.signIn(account.email, 'first pass')).rejects.toThrow(/sign-in failed/);
+  });
+
+  it('ends the other sessions of the account and keeps the current one', async () => {
+    const account = await newAccount();
+    const other = await service.signIn(account.email, 'first pass');
+    const reply = await service.post(
+      'users/changepassword',
+      { oldpass: enc('first pass'), newpass: 'new', confpass: 'new', user_id: account.id },
+      account.cookie,
+    );
+    expect(reply.body).toEqual({ ack: '1' });
+    expect((await service.post('users/userdetails', { user_id: account.id }, other)).status).toBe(401);
+    expect((await service.post('users/userdetails', { user_id: account.id }, account.cookie)).status).toBe(200);
+  });
+
+  it.each([
+    ['a wrong current password', 'wrong', 'new', 'new'],
+    ['a confirmation that differs', 'first pass', 'new', 'New'],
+    ['an empty new password', 'first pass', '', ''],
+  ])('refuses %s with ack "0" and keeps the password', async (_case, oldpass, newpass, confpass) => {
+    const account = await newAccount();
+    const reply = await service.post(
+      'users/changepassword',
+      { oldpass: enc(oldpass), newpass: enc(newpass), confpass: enc(confpass), user_id: account.id },
+      account.cookie,
+    );
+    expect(reply).toMatchObject({ status: 200, body: { ack: '0' } });
+    await expect(service.signIn(account.email, 'first pass')).resolves.toMatch(/^velvora_session=/);
+  });
+
+  it("refuses to change another account's password", async () => {
+    const account = await newAccount();
+    const reply = await service.post(
+      'users/changepassword',
+      { oldpass: enc(service.user.password), newpass: 'x', confpass: 'x', user_id: '1' },
+      account.cookie,
+    );
+    expect(reply.status).toBe(403);
+    await expect(service.signIn(service.user.email, service.user.password)).resolves.toMatch(/^velvora_session=/);
+  });
+});
+
+describe('profile picture', () => {
+  it('stores a PNG, serves it back as a picture and reports it as the account image', async () => {
+    const account = await newAccount();
+    // Larger than a JSON body may be: pictures have their own limit.
+    const picture = png(200, 200);
+    const big = Buffer.concat([picture, Buffer.alloc(200_000)]);
+    const reply = await upload(account.cookie, account.id, big);
+    expect(reply.status).toBe(200);
+    expect(reply.body).toMatchObject({ ack: '1', img: expect.stringMatching(/^http:\/\/[^/]+\/uploads\/[0-9a-f]{32}\.png$/) });
+    const img = String(reply.body.img);
+
+    const served = await service.app.inject({ method: 'GET', url: new URL(img).pathname });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toMatch(/^image\/png/);
+    expect(served.rawPayload.equals(big)).toBe(true);
+    expect((await detailsOf(account.cookie, account.id)).image).toBe(img);
+  });
+
+  it('replaces the earlier upload, which is no longer served', async () => {
+    const account = await newAccount();
+    const first = String((await upload(account.cookie, account.id, png())).body.img);
+    const second = String((await upload(account.cookie, account.id, png(3, 3))).body.img);
+    expect(second).not.toBe(first);
+    expect((await service.app.inject({ method: 'GET', url: new URL(first).pathname })).statusCode).toBe(404);
+    expect((await detailsOf(account.cookie, account.id)).image).toBe(second);
+  });
+
+  it.each([
+    ['a text file named like a picture', Buffer.from('<svg onload="alert(1)"></svg>'), 'me.png'],
+    ['a picture over the size limit', Buffer.concat([png(), Buffer.alloc(MAX_IMAGE_BYTES)]), 'big.png'],
+    ['an empty file', Buffer.alloc(0), 'empty.png'],
+  ])('declines %s with ack "0" and keeps the old picture', async (_case, content, name) => {
+    const account = await newAccount();
+    const before = String((await upload(account.cookie, account.id, png())).body.img);
+    const reply = await upload(account.cookie, account.id, content, name);
+    expect(reply).toMatchObject({ status: 200, body: { ack: '0' } });
+    expect(reply.body).not.toHaveProperty('img');
+    expect((await detailsOf(account.cookie, account.id)).image).toBe(before);
+  });
+
+  it("refuses a picture for another account's id", async () => {
+    const account = await newAccount();
+    const reply = await upload(account.cookie, '1', png());
+    expect(reply.status).toBe(403);
+    const maya = await detailsOf(account.cookie, '1');
+    expect(maya.image).toMatch(/\/uploads\/seed\//);
+  });
+});
+
+describe('favourites', () => {
+  const favourites = async (cookie: string, userId: string) =>
+    (await service.post('users/myfavlist', { user_id: userId }, cookie)).body;
+
+  const postId = async (title: string) =>
+    String((await service.db.selectFrom('posts').select('id').where('post_title', '=', title).executeTakeFirstOrThrow()).id);
+
+  it("lists the demo user's two favourites with picture, title and description", async () => {
+    const cookie = await service.signIn(service.user.email, service.user.password);
+    const reply = await favourites(cookie, '1');
+    expect(reply.ack).toBe('1');
+    const rows = reply.myfavs as Record<string, string>[];
+    expect(rows.map((row) => row.post_title).sort()).toEqual(['Bright two-bedroom flat by the river', 'Saffron Table']);
+    for (const row of rows) {
+      expect(Object.keys(row).sort()).toEqual(['id', 'post_description', 'post_title', 'postiamge']);
+      expect(row.postiamge).toMatch(/^http:\/\/.+\/uploads\//);
+      expect(row.post_description).not.toBe('');
+    }
+  });
+
+  it('toggles a favourite: "1" when added, "0" when removed, and the list follows', async () => {
+    const account = await newAccount();
+    const post = await postId('Saffron Table');
+    const toggle = () => service.post('users/makefavourite', { post_id: post, user_id: account.id }, account.cookie);
+    expect((await toggle()).body).toEqual({ ack: '1' });
+    expect(((await favourites(account.cookie, account.id)).myfavs as unknown[]).length).toBe(1);
+    expect((await toggle()).body).toEqual({ ack: '0' });
+    expect(await favourites(account.cookie, account.id)).toEqual({ ack: '1', myfavs: [] });
+    expect((await toggle()).body).toEqual({ ack: '1' });
+  });
+
+  it('deletes an own favourite, and the list no longer holds it', async () => {
+    const account = await newAccount();
+    for (const title of ['Saffron Table', 'Self-employed tax return']) {
+      await service.post('users/makefavourite', { post_id: await postId(title), user_id: account.id }, account.cookie);
+    }
+    const rows = (await favourites(account.cookie, account.id)).myfavs as { id: string; post_title: string }[];
+    const saffron = rows.find((row) => row.post_title === 'Saffron Table')!;
+    expect((await service.post('users/deletefavlist', { id: saffron.id }, account.cookie)).body).toEqual({ ack: '1' });
+    const after = (await favourites(account.cookie, account.id)).myfavs as { post_title: string }[];
+    expect(after.map((row) => row.post_title)).toEqual(['Self-employed tax return']);
+    // A second deletion finds nothing to delete.
+    expect((await service.post('users/deletefavlist', { id: saffron.id }, account.cookie)).body.ack).toBe('0');
+  });
+
+  it("refuses to delete or list another account's favourites (403) and leaves them", async () => {
+    const maya = await service.signIn(service.user.email, service.user.password);
+    const [first] = (await favourites(maya, '1')).myfavs as { id: string }[];
+    const account = await newAccount();
+    expect(await service.post('users/deletefavlist', { id: first!.id }, account.cookie)).toMatchObject({ status: 403, body: { ack: '0' } });
+    expect((await service.post('users/myfavlist', { user_id: '1' }, account.cookie)).status).toBe(403);
+    expect(((await favourites(maya, '1')).myfavs as { id: string }[]).map((row) => row.id)).toContain(first!.id);
+  });
+
+  it('needs a session', async () => {
+    expect((await service.post('users/myfavlist', { user_id: '1' })).status).toBe(401);
+    expect((await service.post('users/deletefavlist', { id: '1' })).status).toBe(401);
+    expect((await service.post('users/makefavourite', { post_id: '1', user_id: '1' })).status).toBe(401);
+  });
+});

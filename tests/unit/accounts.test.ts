@@ -1,0 +1,319 @@
+import { describe, expect, it } from 'vitest';
+import { SignupCtrl, type SignupForm } from '../../src/controllers/SignupCtrl.ts';
+import { profileCtrl } from '../../src/controllers/profileCtrl.ts';
+import { screen, settle } from './fakes.ts';
+
+const CATEGORIES = [
+  { id: 47, category_name: 'Insurance' },
+  { id: '48', category_name: 'Real Estate' },
+];
+
+describe('SignupCtrl', () => {
+  async function signup(options: Parameters<typeof screen>[0] = {}) {
+    const s = screen({ store: {}, ...options, answers: { 'users/getcategory': { ack: '1', categories: CATEGORIES }, ...options.answers } });
+    const scope = SignupCtrl(s.context);
+    await settle();
+    return { ...s, scope };
+  }
+
+  const fill = (form: SignupForm, values: Partial<SignupForm> = {}) =>
+    Object.assign(form, { fname: 'Ann', lname: 'Lee', phone: '5550100', email: 'ann@example.com', password: 'pw', ...values });
+
+  it('loads the category list on entry, without an overlay of its own', async () => {
+    const { scope, to, overlay } = await signup();
+    expect(to('users/getcategory')[0]!.json).toEqual({ status: '1' });
+    expect(scope.categories.value).toEqual(CATEGORIES);
+    expect(overlay.filter((text) => text !== null)).toEqual([]);
+  });
+
+  it('offers only the first option when the category list fails, and the form still goes', async () => {
+    const { scope, alerts, to } = await signup({ answers: { 'users/getcategory': 'offline' } });
+    expect(scope.categories.value).toEqual([]);
+    expect(alerts).toEqual([['Network Error!!', 'Please Check Internet Connection !!!']]);
+    fill(scope.user, { admin_type: '2' });
+    await scope.register(scope.user);
+    expect(to('users/signup')).toHaveLength(1);
+  });
+
+  it('sends names with blanks and accents percent-encoded, the e-mail as typed, and "1" when the type was never touched', async () => {
+    const { scope, to } = await signup();
+    fill(scope.user, { fname: 'Zoë Ånne', lname: "O'Brien-Núñez", email: "o'brien+ann@example.com", phone: '+1 555 01', password: 'a & b' });
+    await scope.register(scope.user);
+    expect(to('users/signup')[0]!.text).toBe(
+      JSON.stringify({
+        fname: 'Zo%C3%AB%20%C3%85nne',
+        lname: "O'Brien-N%C3%BA%C3%B1ez",
+        email: "o'brien+ann@example.com",
+        phone: '%2B1%20555%2001',
+        password: 'a%20%26%20b',
+        admin_type: '1',
+        category_id: '',
+        type: '',
+      }),
+    );
+  });
+
+  it("sends a provider's choices also after switching back to User", async () => {
+    const { scope, to } = await signup();
+    fill(scope.user, { admin_type: '2', category_id: '48', type: '1' });
+    scope.user.admin_type = '1';
+    await scope.register(scope.user);
+    expect(to('users/signup')[0]!.json).toMatchObject({ admin_type: '1', category_id: '48', type: '1' });
+  });
+
+  it.each([
+    ['a phone of 10 characters', { phone: '0123456789' }, true],
+    ['a phone of 11 characters', { phone: '01234567890' }, false],
+    ['an empty phone', { phone: '' }, false],
+    ['an empty first name', { fname: '' }, false],
+    ['an empty last name', { lname: '' }, false],
+    ['an empty password', { password: '' }, false],
+    ['an e-mail without a domain', { email: 'ann@' }, false],
+    ['an e-mail with a blank', { email: 'ann lee@example.com' }, false],
+    ['a Service Provider with neither choice', { admin_type: '2' }, true],
+  ])('with %s the form can be sent: %s', async (_case, values, sendable) => {
+    const { scope, to } = await signup();
+    fill(scope.user, values);
+    expect(scope.canSubmit.value).toBe(sendable);
+    await scope.register(scope.user);
+    expect(to('users/signup')).toHaveLength(sendable ? 1 : 0);
+  });
+
+  it('marks each field: valid, empty, or neither (too long)', async () => {
+    const { scope } = await signup();
+    expect(scope.valid.value).toEqual({ fname: false, lname: false, phone: false, email: false, password: false });
+    fill(scope.user, { phone: '01234567890' });
+    expect(scope.valid.value).toEqual({ fname: true, lname: true, phone: false, email: true, password: true });
+  });
+
+  it.each([
+    ['ack "1"', { ack: '1' }, ['Success', 'Registered Successfully..'], true],
+    ['ack 1 as a number', { ack: 1 }, ['Success', 'Registered Successfully..'], true],
+    ['ack "2"', { ack: '2' }, ['ERROR', 'Email Allready Exits.'], false],
+    ['ack 2 as a number', { ack: 2 }, ['ERROR', 'Email Allready Exits.'], false],
+    ['ack "0"', { ack: '0' }, ['ERROR', 'ERROR !!!'], false],
+    ['no ack', {}, ['ERROR', 'ERROR !!!'], false],
+    ['a refusal with its msg', { status: 400, body: { ack: '0', msg: 'Unknown category.' } }, ['Error!!', 'Unknown category.'], false],
+    ['no reply', 'offline' as const, ['Error!!', 'Please Check Internet Connection !!!'], false],
+  ])('answers %s with its alert', async (_case, answer, alert, signInOpened) => {
+    const { scope, alerts, overlay, opened, storage } = await signup({ answers: { 'users/signup': answer } });
+    alerts.length = 0;
+    fill(scope.user);
+    await scope.register(scope.user);
+    expect(overlay.slice(-2)).toEqual(['Loading...', null]);
+    expect(alerts).toEqual([alert]);
+    expect(opened).toEqual(signInOpened ? [{ name: 'login.login' }] : []);
+    // Registering signs nobody in; a refused form keeps what was typed.
+    expect(storage.data.size).toBe(0);
+    expect(scope.user.email).toBe('ann@example.com');
+  });
+});
+
+describe('profileCtrl: profile and picture', () => {
+  const record = { user_id: '7', first_name: 'Ada', lat_name: 'Byron', user_type: '1', image: 'http://x/old.png', profile_image: 'http://x/p.png' };
+  const details = { first_name: 'Ada', last_name: 'Byron', address: '1 Loop Rd', image: 'http://x/ada.png', email: 'ada@example.com', phone: '555', gender: 'female' };
+
+  function profile(options: Parameters<typeof screen>[0] = {}) {
+    const s = screen({ store: { userInfo: JSON.stringify(record) }, ...options });
+    return { ...s, scope: profileCtrl(s.context) };
+  }
+
+  const shown = (scope: ReturnType<typeof profileCtrl>) => ({
+    full_name: scope.full_name.value,
+    address: scope.address.value,
+    image: scope.image.value,
+    email: scope.email.value,
+    phone: scope.phone.value,
+    gender: scope.gender.value,
+  });
+
+  it('shows the account as the service holds it, whatever the ack, and asks the frame to refresh', async () => {
+    const { scope, to, app } = profile({ answers: { 'users/userdetails': { ack: '0', UserDetails: details } } });
+    await scope.showProfile();
+    expect(app.refreshes).toBe(1);
+    expect(to('users/userdetails')[0]!.json).toEqual({ user_id: '7' });
+    expect(shown(scope)).toEqual({ full_name: 'Ada Byron', address: '1 Loop Rd', image: 'http://x/ada.png', email: 'ada@example.com', phone: '555', gender: 'female' });
+  });
+
+  it.each([
+    ['a reply without details', { ack: '1' }, []],
+    ['no reply', 'offline' as const, [['Error!!', 'Unable to load data!!!']]],
+  ])('stays empty after %s', async (_case, answer, expected) => {
+    const { scope, alerts, overlay } = profile({ answers: { 'users/userdetails': answer } });
+    await scope.showProfile();
+    expect(shown(scope)).toEqual({ full_name: '', address: '', image: '', email: '', phone: '', gender: '' });
+    expect(alerts).toEqual(expected);
+    expect(overlay.at(-1) ?? null).toBeNull();
+  });
+
+  it('uploads only the first of several files, the file part first, then user_id', async () => {
+    const { scope, to } = profile({ answers: { 'users/uploadprofilepicture': { ack: '1', img: 'http://x/new.png' } } });
+    await scope.showProfile();
+    const files = [new File(['first'], 'first.png', { type: 'image/png' }), new File(['second'], 'second.png', { type: 'image/png' })];
+    await scope.uploadFile(files);
+    const sent = to('users/uploadprofilepicture');
+    expect(sent).toHaveLength(1);
+    const parts = [...sent[0]!.form!.entries()];
+    expect(parts.map(([name]) => name)).toEqual(['profile', 'user_id']);
+    const file = parts[0]![1] as File;
+    expect([file.name, await file.text()]).toEqual(['first.png', 'first']);
+    expect(parts[1]![1]).toBe('7');
+  });
+
+  it.each([['an empty list', []], ['no list', null]])('sends nothing for %s of files', async (_case, files) => {
+    const { scope, sent, overlay } = profile();
+    await scope.uploadFile(files);
+    expect(sent).toHaveLength(0);
+    expect(overlay).toEqual([]);
+  });
+
+  it('on success shows the new picture at once, stores it as image at the end of the record, and refreshes the frame', async () => {
+    const { scope, storage, app, alerts, overlay } = profile({
+      answers: { 'users/uploadprofilepicture': { ack: 1, img: 'http://x/new.png' } },
+      store: { userInfo: JSON.stringify({ user_id: '7', first_name: 'Ada', user_type: '1' }) },
+    });
+    await scope.uploadFile([new File(['x'], 'me.png')]);
+    expect(scope.image.value).toBe('http://x/new.png');
+    expect(storage.data.get('userInfo')).toBe(JSON.stringify({ user_id: '7', first_name: 'Ada', user_type: '1', image: 'http://x/new.png' }));
+    expect(app.refreshes).toBe(1);
+    expect(overlay).toEqual(['Wait..Uploading Image', null]);
+    expect(alerts).toEqual([]);
+  });
+
+  it('replaces an earlier image in place and leaves every other member as it was', async () => {
+    const { scope, storage } = profile({ answers: { 'users/uploadprofilepicture': { ack: '1', img: 'http://x/new.png' } } });
+    await scope.uploadFile([new File(['x'], 'me.png')]);
+    expect(storage.data.get('userInfo')).toBe(JSON.stringify({ ...record, image: 'http://x/new.png' }));
+  });
+
+  it.each([
+    ['a refused picture', { ack: '0', msg: 'Only PNG, JPEG, GIF or WebP pictures of at most 5 MB are accepted.' }],
+    ['a rejected request', { status: 413, body: { ack: '0', msg: 'The request is too large.' } }],
+    ['no reply', 'offline' as const],
+  ])('after %s says "Upload Error!!", hides the overlay and keeps the old picture', async (_case, answer) => {
+    const { scope, storage, alerts, overlay, app } = profile({
+      answers: { 'users/userdetails': { ack: '1', UserDetails: details }, 'users/uploadprofilepicture': answer },
+    });
+    await scope.showProfile();
+    await scope.uploadFile([new File(['not a picture'], 'notes.txt')]);
+    expect(alerts).toEqual([['Upload Error!!', 'Unable to upload file!!!']]);
+    expect(overlay.at(-1)).toBeNull();
+    expect(scope.image.value).toBe('http://x/ada.png');
+    expect(storage.data.get('userInfo')).toBe(JSON.stringify(record));
+    expect(app.refreshes).toBe(1);
+  });
+});
+
+describe('profileCtrl: password change', () => {
+  function passwords(options: Parameters<typeof screen>[0] = {}) {
+    const s = screen(options);
+    return { ...s, scope: profileCtrl(s.context) };
+  }
+
+  it.each([
+    ['all three filled', ['old', 'new', 'new'], true],
+    ['only blanks in each', [' ', '  ', ' '], true],
+    ['an empty current password', ['', 'new', 'new'], false],
+    ['an empty new password', ['old', '', 'new'], false],
+    ['an empty confirmation', ['old', 'new', ''], false],
+  ])('enables "SAVE CHANGE" with %s: %s', (_case, [oldpass, newpass, confpass], enabled) => {
+    const { scope } = passwords();
+    Object.assign(scope.user, { oldpass, newpass, confpass });
+    expect(scope.canChange.value).toBe(enabled);
+  });
+
+  it('percent-encodes each password once, sends the user id as it is, and a differing confirmation too', async () => {
+    const { scope, to } = passwords();
+    await scope.changepass({ oldpass: 'a&b+c%d e', newpass: `"q" 'q'`, confpass: '100%25' });
+    expect(to('users/changepassword')[0]!.text).toBe(
+      JSON.stringify({ oldpass: 'a%26b%2Bc%25d%20e', newpass: `%22q%22%20'q'`, confpass: '100%2525', user_id: '7' }),
+    );
+  });
+
+  it.each([
+    ['ack "1"', { ack: '1' }, ['Success', 'Password Change Successfully..'], [{ name: 'user.profile' }]],
+    ['ack "0"', { ack: '0', msg: 'The current password is not right.' }, ['ERROR', 'Invalid Password!!!'], []],
+    ['a rejected request', { status: 403, body: { ack: '0', msg: 'This request may only act for the signed-in user.' } }, ['Error!!', 'This request may only act for the signed-in user.'], []],
+    ['no reply', 'offline' as const, ['Error!!', 'Please Check Internet Connection !!!'], []],
+  ])('answers %s with its alert', async (_case, answer, alert, navigation) => {
+    const { scope, alerts, overlay, opened } = passwords({ answers: { 'users/changepassword': answer } });
+    Object.assign(scope.user, { oldpass: 'old', newpass: 'new', confpass: 'new' });
+    await scope.changepass(scope.user);
+    expect(overlay).toEqual(['Loading...', null]);
+    expect(alerts).toEqual([alert]);
+    expect(opened).toEqual(navigation);
+    expect(scope.user).toEqual({ oldpass: 'old', newpass: 'new', confpass: 'new' });
+  });
+});
+
+describe('profileCtrl: favourites', () => {
+  const saffron = { id: '11', postiamge: 'http://x/s.svg', post_title: 'Saffron Table', post_description: 'Curries' };
+  const flat = { id: '12', postiamge: 'http://x/f.svg', post_title: 'Flat', post_description: 'River' };
+
+  function favourites(options: Parameters<typeof screen>[0] = {}) {
+    const s = screen(options);
+    return { ...s, scope: profileCtrl(s.context) };
+  }
+
+  it('lists the favourites in the reply order for the signed-in user, and asks for no refresh', async () => {
+    const { scope, to, app } = favourites({ answers: { 'users/myfavlist': { ack: '1', myfavs: [flat, saffron] } } });
+    await scope.showmyfav();
+    expect(to('users/myfavlist')[0]!.json).toEqual({ user_id: '7' });
+    expect(scope.myfavs.value).toEqual([flat, saffron]);
+    expect(app.refreshes).toBe(0);
+  });
+
+  it.each([
+    ['ack "0"', { ack: '0', myfavs: [flat] }, []],
+    ['no reply', 'offline' as const, [['Network Error!!', 'Please Check Internet Connection !!!']]],
+  ])('keeps the list as it was after %s', async (_case, answer, expected) => {
+    let reply: unknown = { ack: '1', myfavs: [saffron] };
+    const { scope, alerts } = favourites({ answers: { 'users/myfavlist': () => reply as Record<string, unknown> } });
+    await scope.showmyfav();
+    reply = answer;
+    await scope.showmyfav();
+    expect(scope.myfavs.value).toEqual([saffron]);
+    expect(alerts).toEqual(expected);
+  });
+
+  it('deletes after "Are you sure?" and reloads the whole list from the service', async () => {
+    let list = [saffron, flat];
+    const { scope, to, confirms, overlay } = favourites({
+      answers: {
+        'users/myfavlist': () => ({ ack: '1', myfavs: list }),
+        'users/deletefavlist': () => {
+          list = [flat];
+          return { ack: '1' };
+        },
+      },
+    });
+    await scope.showmyfav();
+    await scope.deletefav('11');
+    expect(confirms).toEqual(['Are you sure?']);
+    expect(to('users/deletefavlist')[0]!.json).toEqual({ id: '11' });
+    expect(to('users/myfavlist')).toHaveLength(2);
+    expect(scope.myfavs.value).toEqual([flat]);
+    expect(overlay).toEqual([]);
+  });
+
+  it('sends nothing when the confirmation is cancelled', async () => {
+    const { scope, sent, confirms } = favourites({ confirm: false });
+    await scope.deletefav('11');
+    expect(confirms).toEqual(['Are you sure?']);
+    expect(sent).toEqual([]);
+  });
+
+  it.each([
+    ['a refused deletion', { ack: '0' }, []],
+    ['a deletion of someone else\'s favourite', { status: 403, body: { ack: '0', msg: 'This favourite belongs to someone else.' } }, [['Network Error!!', 'Please Check Internet Connection !!!']]],
+    ['no reply', 'offline' as const, [['Network Error!!', 'Please Check Internet Connection !!!']]],
+  ])('after %s keeps the list without reloading it', async (_case, answer, expected) => {
+    const { scope, to, alerts } = favourites({ answers: { 'users/myfavlist': { ack: '1', myfavs: [saffron] }, 'users/deletefavlist': answer } });
+    await scope.showmyfav();
+    await scope.deletefav(11);
+    expect(to('users/deletefavlist')[0]!.json).toEqual({ id: '11' });
+    expect(to('users/myfavlist')).toHaveLength(1);
+    expect(scope.myfavs.value).toEqual([saffron]);
+    expect(alerts).toEqual(expected);
+  });
+});
