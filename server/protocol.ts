@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { FastifyMultipartBaseOptions } from '@fastify/multipart';
 import { DEFAULT_MAX, endpoint, type Endpoint, type Member, type Path } from '../protocol/endpoints.ts';
 import { MAX_IMAGE_BYTES } from './uploads.ts';
@@ -124,4 +124,3 @@ export function specOf(path: Path): Endpoint {
   return spec;
 }
 
-export type { FastifyReply, FastifyRequest };
