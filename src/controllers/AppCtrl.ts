@@ -3,7 +3,7 @@ import type { AppServices } from '../app/context.ts';
 import { isDone } from '../services/api.ts';
 import { LOGGING_OUT, NETWORK_ERROR, UNABLE_TO_LOAD } from '../services/alerts.ts';
 import { USER_INFO, USER_TYPE } from '../services/storage.ts';
-import { accountType, loadUser, storedUserId, type UserDetails } from '../services/userRecord.ts';
+import { accountType, asText, detailsOf, loadUser, storedUserId } from '../services/userRecord.ts';
 
 export interface AppScope {
   /** Account type as the service reports it: "1" User, "2" Service Provider; empty until known. */
@@ -22,8 +22,6 @@ export interface AppCtrlDeps extends AppServices {
   openChooser(): void;
 }
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-
 /** The page controller: the side menu's header and entries, sign-out, the picture chooser. */
 export function AppCtrl({ api, storage, ui, nav, openChooser }: AppCtrlDeps): AppScope {
   const scope: AppScope = reactive({
@@ -35,18 +33,18 @@ export function AppCtrl({ api, storage, ui, nav, openChooser }: AppCtrlDeps): Ap
 
     async getCurrentUserType() {
       const record = await loadUser(storage);
-      const request = api.send('users/userdetails', { user_id: text(record?.user_id) });
+      const request = api.send('users/userdetails', { user_id: asText(record?.user_id) });
       await storage.set(USER_TYPE, accountType(record?.user_type));
       try {
         const reply = await request;
         ui.hideOverlay();
-        const details = reply.UserDetails as UserDetails | undefined;
-        if (details && typeof details === 'object') {
-          scope.sidebar_usertype = text(details.admin_type);
-          scope.sidebar_fname = text(details.first_name);
-          scope.sidebar_lname = text(details.last_name);
-          scope.image = text(details.image);
-          scope.sidebar_address = text(details.address);
+        const details = detailsOf(reply);
+        if (details) {
+          scope.sidebar_usertype = asText(details.admin_type);
+          scope.sidebar_fname = asText(details.first_name);
+          scope.sidebar_lname = asText(details.last_name);
+          scope.image = asText(details.image);
+          scope.sidebar_address = asText(details.address);
         }
       } catch {
         ui.hideOverlay();

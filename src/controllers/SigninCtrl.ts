@@ -3,7 +3,7 @@ import type { ScreenContext } from '../app/context.ts';
 import { isDone } from '../services/api.ts';
 import { INVALID_LOGIN, LOADING, LOGIN_ERROR } from '../services/alerts.ts';
 import { DEVICE_TOKEN, DEVICE_TYPE, USER_TYPE } from '../services/storage.ts';
-import { accountType, recordFromDetails, storeUser, type UserDetails } from '../services/userRecord.ts';
+import { accountType, detailsOf, recordFromDetails, storeUser } from '../services/userRecord.ts';
 import { isEmail } from '../../protocol/email.ts';
 
 export interface SigninForm {
@@ -35,7 +35,7 @@ export function SigninCtrl({ api, storage, ui, nav }: ScreenContext) {
         void ui.alert(INVALID_LOGIN, typeof reply.msg === 'string' ? reply.msg : '');
         return;
       }
-      const record = recordFromDetails((reply.UserDetails ?? {}) as UserDetails);
+      const record = recordFromDetails(detailsOf(reply) ?? {});
       await storeUser(storage, record);
       const type = accountType(record.user_type);
       await storage.set(USER_TYPE, type);

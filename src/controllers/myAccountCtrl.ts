@@ -3,7 +3,7 @@ import type { ScreenContext } from '../app/context.ts';
 import { isDone } from '../services/api.ts';
 import { LOADING, NETWORK_ERROR, PROFILE_SAVED, UNABLE_TO_LOAD, UPDATING_RECORDS } from '../services/alerts.ts';
 import { loadCategories, type Category } from '../services/categories.ts';
-import { storedUserId, type UserDetails } from '../services/userRecord.ts';
+import { asText, detailsOf, storedUserId, type UserDetails } from '../services/userRecord.ts';
 
 /** The profile form, as the service sends it and the user types it. */
 export interface ProfileForm {
@@ -37,8 +37,6 @@ const LOADED: readonly (keyof ProfileForm & keyof UserDetails)[] = [
   'category_id',
 ];
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-
 /** Profile editing, on both the User's and the Service Provider's page. */
 export function myAccountCtrl({ api, storage, ui, app }: ScreenContext) {
   const user = reactive<ProfileForm>({});
@@ -51,8 +49,8 @@ export function myAccountCtrl({ api, storage, ui, app }: ScreenContext) {
     void api.send('users/userdetails', { user_id: userId }).then(
       (reply) => {
         ui.hideOverlay();
-        const details = reply.UserDetails as UserDetails | undefined;
-        if (details && typeof details === 'object') {
+        const details = detailsOf(reply);
+        if (details) {
           for (const field of LOADED) (user as Record<string, unknown>)[field] = details[field];
         }
       },
@@ -69,15 +67,15 @@ export function myAccountCtrl({ api, storage, ui, app }: ScreenContext) {
     try {
       const reply = await api.send('users/editprofile', {
         user_id: await storedUserId(storage),
-        first_name: text(form.first_name),
-        last_name: text(form.last_name),
-        email: text(form.email),
-        phone: text(form.phone),
-        address: text(form.address),
-        gender: text(form.gender),
-        biography: text(form.biography),
-        type: text(form.type),
-        category_id: text(form.category_id),
+        first_name: asText(form.first_name),
+        last_name: asText(form.last_name),
+        email: asText(form.email),
+        phone: asText(form.phone),
+        address: asText(form.address),
+        gender: asText(form.gender),
+        biography: asText(form.biography),
+        type: asText(form.type),
+        category_id: asText(form.category_id),
       });
       ui.hideOverlay();
       if (!isDone(reply)) {

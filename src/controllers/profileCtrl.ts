@@ -12,7 +12,7 @@ import {
   UPLOAD_ERROR,
   UPLOADING_IMAGE,
 } from '../services/alerts.ts';
-import { loadUser, storeUser, storedUserId, type UserDetails } from '../services/userRecord.ts';
+import { asText, detailsOf, loadUser, storeUser, storedUserId } from '../services/userRecord.ts';
 
 /** A favourite as the service lists it. */
 export interface Favourite {
@@ -28,8 +28,6 @@ export interface PasswordForm {
   newpass: string;
   confpass: string;
 }
-
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /** The signed-in user's profile, picture and password, and the favourites list. */
 export function profileCtrl({ api, storage, ui, nav, app }: ScreenContext) {
@@ -52,14 +50,14 @@ export function profileCtrl({ api, storage, ui, nav, app }: ScreenContext) {
     user_id.value = await storedUserId(storage);
     try {
       const reply = await api.send('users/userdetails', { user_id: user_id.value });
-      const details = reply.UserDetails as UserDetails | undefined;
-      if (!details || typeof details !== 'object') return;
-      full_name.value = `${text(details.first_name)} ${text(details.last_name)}`;
-      address.value = text(details.address);
-      image.value = text(details.image);
-      email.value = text(details.email);
-      phone.value = text(details.phone);
-      gender.value = text(details.gender);
+      const details = detailsOf(reply);
+      if (!details) return;
+      full_name.value = `${asText(details.first_name)} ${asText(details.last_name)}`;
+      address.value = asText(details.address);
+      image.value = asText(details.image);
+      email.value = asText(details.email);
+      phone.value = asText(details.phone);
+      gender.value = asText(details.gender);
     } catch {
       ui.hideOverlay();
       void ui.alert(UNABLE_TO_LOAD);
@@ -80,7 +78,7 @@ export function profileCtrl({ api, storage, ui, nav, app }: ScreenContext) {
         void ui.alert(UPLOAD_ERROR);
         return;
       }
-      const img = text(reply.img);
+      const img = asText(reply.img);
       image.value = img;
       await storeUser(storage, { ...(await loadUser(storage)), image: img });
       void app.getCurrentUserType();

@@ -80,10 +80,20 @@ export async function loadUser(store: Store): Promise<StoredUser | null> {
   }
 }
 
+/** A value as the text a request sends or a screen shows; the empty text for none. */
+export function asText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** The reply's `UserDetails`, or null for a reply without them. */
+export function detailsOf(reply: Record<string, unknown>): UserDetails | null {
+  const details = reply.UserDetails;
+  return details !== null && typeof details === 'object' ? (details as UserDetails) : null;
+}
+
 /** The stored record's `user_id` as the text requests send. */
 export async function storedUserId(store: Store): Promise<string> {
-  const id = (await loadUser(store))?.user_id;
-  return id === undefined || id === null ? '' : String(id);
+  return asText((await loadUser(store))?.user_id);
 }
 
 /** "1" for a User, "2" for anything else. */
