@@ -3,25 +3,28 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import staticFiles from '@fastify/static';
-import type { Path } from '../protocol/endpoints.ts';
+import type { AnswerOf, FieldsOf, FilesOf, ListsOf, Path, endpoints } from '../protocol/endpoints.ts';
 import type { Db } from './db/connect.ts';
 import type { Settings } from './settings.ts';
 import { SESSION_COOKIE, SESSION_DAYS, sessionUser } from './auth.ts';
-import { ServiceError, bodySchema, decodeJson, readMultipart, specOf, type Answer, type Fields } from './protocol.ts';
+import { ServiceError, bodySchema, decodeJson, readMultipart, specOf } from './protocol.ts';
+import { replySchema } from './replies.ts';
+import { Gone } from './access.ts';
 import { uploadsDir } from './uploads.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { discoveryRoutes } from './routes/discovery.ts';
-import { listingRoutes } from './routes/listings.ts';
+import { favouriteRoutes } from './routes/favourites.ts';
 
-export interface Call {
-  fields: Fields;
-  /** Repeated multipart members (lists). */
-  lists: Record<string, string[]>;
-  files: Record<string, Buffer>;
+/** One request to an endpoint, as its handler sees it. */
+export interface Call<P extends Path> {
+  fields: FieldsOf<P>;
+  /** Repeated multipart members (lists); an absent list is empty. */
+  lists: ListsOf<P>;
+  files: FilesOf<P, Buffer>;
   /** File members whose file was over the size limit. */
   tooLarge: string[];
-  /** The signed-in user; always set on endpoints that need a session. */
-  userId: number;
+  /** The signed-in user; public endpoints do not look the session up. */
+  userId: (typeof endpoints)[P]['access'] extends 'session' ? number : null;
   request: FastifyRequest;
   reply: FastifyReply;
   /** The signed-in user's id, after checking that a body's `user_id` names no one else. */
@@ -30,12 +33,12 @@ export interface Call {
   publicUrl(path: string): string;
 }
 
-export type Handler = (call: Call) => Promise<Answer>;
+export type Handler<P extends Path> = (call: Call<P>) => Promise<AnswerOf<P>>;
 
 export interface Service {
   db: Db;
   settings: Settings;
-  on(path: Path, handler: Handler): void;
+  on<P extends Path>(path: P, handler: Handler<P>): void;
   sessionToken(request: FastifyRequest): string | undefined;
   setSession(request: FastifyRequest, reply: FastifyReply, token: string): void;
   clearSession(reply: FastifyReply): void;
@@ -105,35 +108,40 @@ export async function buildApp(db: Db, settings: Settings, options: { logger?: b
     },
     on(path, handler) {
       const spec = specOf(path);
-      app.post(API + path, spec.kind === 'json' ? { schema: { body: bodySchema(spec) } } : {}, async (request, reply) => {
-        const token = service.sessionToken(request);
-        const userId = await sessionUser(db, token);
-        if (spec.access === 'session' && userId === null) {
-          return reply.status(401).send({ ack: '0', msg: 'Please sign in again.' });
-        }
+      const schema = { ...(spec.kind === 'json' ? { body: bodySchema(spec) } : {}), response: replySchema(spec) };
+      app.post(API + path, { schema }, async (request, reply) => {
+        const userId = spec.access === 'session' ? await sessionUser(db, service.sessionToken(request)) : null;
+        if (spec.access === 'session' && userId === null) throw new ServiceError(401, 'Please sign in again.');
         const body =
           spec.kind === 'json'
             ? { fields: decodeJson(spec, request.body as Record<string, string>), lists: {}, files: {}, tooLarge: [] }
             : await readMultipart(spec, request);
-        const call: Call = {
+        const call = {
           ...body,
-          userId: userId ?? 0,
+          userId,
           request,
           reply,
-          self(userIdText) {
-            if (String(userId) !== userIdText) throw new ServiceError(403, 'This request may only act for the signed-in user.');
-            return userId ?? 0;
+          self(userIdText: string) {
+            if (userId === null || String(userId) !== userIdText) {
+              throw new ServiceError(403, 'This request may only act for the signed-in user.');
+            }
+            return userId;
           },
-          publicUrl: (path) => `${request.protocol}://${request.host}${path}`,
-        };
-        return handler(call);
+          publicUrl: (stored: string) => `${request.protocol}://${request.host}${stored}`,
+        } as unknown as Call<typeof path>;
+        try {
+          return await handler(call);
+        } catch (error) {
+          if (error instanceof Gone) return { ack: '0', msg: error.message };
+          throw error;
+        }
       });
     },
   };
 
   accountRoutes(service);
   discoveryRoutes(service);
-  listingRoutes(service);
+  favouriteRoutes(service);
 
   fs.mkdirSync(uploadsDir(settings.dataDir), { recursive: true });
   await app.register(staticFiles, {

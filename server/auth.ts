@@ -1,8 +1,8 @@
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { Db } from './db/connect.ts';
 
-/** OWASP's scrypt parameters for password storage. */
-export const SCRYPT = { N: 2 ** 17, r: 8, p: 1, keylen: 32 } as const;
+/** OWASP's scrypt parameters for password storage; the cost N is a setting (`SCRYPT_N`). */
+export const SCRYPT = { r: 8, p: 1, keylen: 32 } as const;
 // N·r·128 bytes of memory are needed; Node's default limit is 32 MiB.
 const MAXMEM = 256 * 1024 * 1024;
 
@@ -12,10 +12,10 @@ function scrypt(password: string, salt: Buffer, keylen: number, options: ScryptO
   );
 }
 
-/** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
-export async function hashPassword(password: string): Promise<string> {
+/** "scrypt$N$r$p$salt$hash", salt and hash in base64; N is the cost setting. */
+export async function hashPassword(password: string, N: number): Promise<string> {
   const salt = randomBytes(16);
-  const { N, r, p, keylen } = SCRYPT;
+  const { r, p, keylen } = SCRYPT;
   const key = await scrypt(password, salt, keylen, { N, r, p, maxmem: MAXMEM });
   return ['scrypt', N, r, p, salt.toString('base64'), key.toString('base64')].join('$');
 }
@@ -34,9 +34,10 @@ export async function verifyPassword(password: string, stored: string): Promise<
 }
 
 // Compared against when no account matches, so a refusal takes as long either way.
-let decoy: Promise<string> | undefined;
-export function decoyHash(): Promise<string> {
-  decoy ??= hashPassword(randomBytes(16).toString('hex'));
+const decoys = new Map<number, Promise<string>>();
+export function decoyHash(N: number): Promise<string> {
+  let decoy = decoys.get(N);
+  if (!decoy) decoys.set(N, (decoy = hashPassword(randomBytes(16).toString('hex'), N)));
   return decoy;
 }
 

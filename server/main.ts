@@ -7,7 +7,7 @@ import { settingsFromEnv } from './settings.ts';
 const settings = settingsFromEnv();
 const db = openDatabase(settings.dataDir, settings.databaseUrl);
 await migrate(db);
-const demo = await seed(db, settings.dataDir);
+const demo = await seed(db, settings.dataDir, settings.scryptN);
 const app = await buildApp(db, settings, { logger: process.env.LOG === '1' });
 await app.listen({ port: settings.port, host: settings.host });
 

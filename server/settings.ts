@@ -14,8 +14,26 @@ export interface Settings {
   clientDir: string;
   /** Origins besides the service's own that may send requests (a native build's, say). */
   allowedOrigins: string[];
-  /** Sign-in attempts allowed per address, and failed ones per account, in each window. */
-  signinLimit: { perAddress: number; perAccount: number; windowMs: number };
+  /**
+   * Sign-in attempts allowed per address; failed ones per account from one address, and per
+   * account from all addresses together (looser: against guessing from many addresses); in each window.
+   */
+  signinLimit: { perAddress: number; perAccountAddress: number; perAccount: number; windowMs: number };
+  /** Registrations allowed per address in each window of the sign-in limits. */
+  signupLimit: number;
+  /** scrypt's cost N for new password hashes: a power of two, at least 2^14. */
+  scryptN: number;
+}
+
+export const SCRYPT_N_DEFAULT = 2 ** 17;
+const SCRYPT_N_MIN = 2 ** 14;
+
+function scryptCost(value: string | undefined): number {
+  const n = number(value, SCRYPT_N_DEFAULT);
+  if (!Number.isInteger(Math.log2(n)) || n < SCRYPT_N_MIN) {
+    throw new Error(`SCRYPT_N must be a power of two of at least ${SCRYPT_N_MIN}; it is ${value}.`);
+  }
+  return n;
 }
 
 function number(value: string | undefined, fallback: number): number {
@@ -33,8 +51,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     allowedOrigins: (env.ALLOWED_ORIGINS || '').split(',').map((o) => o.trim()).filter(Boolean),
     signinLimit: {
       perAddress: number(env.SIGNIN_LIMIT_PER_ADDRESS, 30),
-      perAccount: number(env.SIGNIN_LIMIT_PER_ACCOUNT, 10),
+      perAccountAddress: number(env.SIGNIN_LIMIT_PER_ACCOUNT_ADDRESS, 10),
+      perAccount: number(env.SIGNIN_LIMIT_PER_ACCOUNT, 100),
       windowMs: number(env.SIGNIN_LIMIT_WINDOW_MS, 15 * 60 * 1000),
     },
+    signupLimit: number(env.SIGNUP_LIMIT_PER_ADDRESS, 10),
+    scryptN: scryptCost(env.SCRYPT_N),
   };
 }

@@ -181,7 +181,14 @@ const domain: Migration = {
   },
 };
 
-const migrations: Record<string, Migration> = { '001_domain': domain };
+const userPlace: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('users').addColumn('lat', 'text', text).execute();
+    await db.schema.alterTable('users').addColumn('lang', 'text', text).execute();
+  },
+};
+
+const migrations: Record<string, Migration> = { '001_domain': domain, '002_user_place': userPlace };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 

@@ -21,6 +21,9 @@ export interface UsersTable {
   image: string;
   device_type: string;
   device_token_id: string;
+  /** Latitude and longitude of the account's address, decimal degrees as text; empty when unknown. */
+  lat: string;
+  lang: string;
   created_at: string;
 }
 

@@ -37,7 +37,7 @@ async function savePicture(dir: string, name: string, svg: string): Promise<stri
 }
 
 /** Fills a new database: the catalogues, and a small marketplace with two demo accounts. */
-export async function seed(db: Db, dataDir: string): Promise<DemoAccount[] | null> {
+export async function seed(db: Db, dataDir: string, scryptN: number): Promise<DemoAccount[] | null> {
   if (await db.selectFrom('categories').select('id').limit(1).executeTakeFirst()) return null;
   const dir = path.join(uploadsDir(dataDir), 'seed');
   await fs.mkdir(dir, { recursive: true });
@@ -57,8 +57,8 @@ export async function seed(db: Db, dataDir: string): Promise<DemoAccount[] | nul
     avatar: (name: string, hue: number) => savePicture(dir, `avatar-${slug(name)}`, picture(name, hue)),
     post: (title: string, hue: number) => savePicture(dir, `post-${slug(title)}`, picture(title, hue)),
   };
-  const userHash = await hashPassword(accounts[0]!.password);
-  const providerHash = await hashPassword(accounts[1]!.password);
+  const userHash = await hashPassword(accounts[0]!.password, scryptN);
+  const providerHash = await hashPassword(accounts[1]!.password, scryptN);
 
   await db.transaction().execute(async (trx) => {
     await trx
@@ -76,6 +76,8 @@ export async function seed(db: Db, dataDir: string): Promise<DemoAccount[] | nul
       category_id: null,
       device_type: '',
       device_token_id: '',
+      lat: '',
+      lang: '',
       created_at: now,
     };
     const { id: userId } = await trx

@@ -11,12 +11,14 @@ import {
   hashPassword,
   verifyPassword,
 } from '../auth.ts';
+import { found, idOf } from '../access.ts';
+import { categoryExists, emailKey, emailTaken, findUser, findUserByEmail, userDetails } from '../db/users.ts';
 import { ServiceError } from '../protocol.ts';
 import { storeImage, uploadsDir } from '../uploads.ts';
-import { emailKey, findUser, idOf, userDetails } from './users.ts';
 
 const REFUSED_SIGNIN = 'Invalid email or password.';
 const TOO_MANY = 'Too many sign-in attempts. Please wait a few minutes and try again.';
+const TOO_MANY_SIGNUPS = 'Too many sign-ups from this address. Please wait a few minutes and try again.';
 
 /** An uploaded picture of ours that may be removed once replaced. */
 const OWN_UPLOAD = /^\/uploads\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
@@ -28,33 +30,39 @@ function isUniqueViolation(error: unknown): boolean {
 
 export function accountRoutes(service: Service): void {
   const { db, settings } = service;
-  const { perAddress, perAccount, windowMs } = settings.signinLimit;
+  const { perAddress, perAccountAddress, perAccount, windowMs } = settings.signinLimit;
   const byAddress = new RateLimiter(perAddress, windowMs);
+  // Failures are counted per account and address together, so a stranger cannot lock an
+  // account for everyone, and per account alone, more loosely, against guessing from many addresses.
+  const byAccountAddress = new RateLimiter(perAccountAddress, windowMs);
   const byAccount = new RateLimiter(perAccount, windowMs);
-
-  async function categoryExists(id: number) {
-    return !!(await db.selectFrom('categories').select('id').where('id', '=', id).executeTakeFirst());
-  }
+  // Every registration costs a password hash: a flood of them must not exhaust the service.
+  const signupsByAddress = new RateLimiter(settings.signupLimit, windowMs);
 
   service.on('users/login', async ({ fields, request, reply, publicUrl }) => {
-    const key = emailKey(fields.email!);
-    if (!byAddress.allow(request.ip) || !byAccount.allow(key)) return { ack: '0', msg: TOO_MANY };
+    const key = emailKey(fields.email);
+    const pair = `${key}\n${request.ip}`;
+    if (!byAddress.allow(request.ip) || !byAccountAddress.allow(pair) || !byAccount.allow(key)) {
+      return { ack: '0', msg: TOO_MANY };
+    }
     byAddress.hit(request.ip);
 
-    const user = await db.selectFrom('users').selectAll().where('email_key', '=', key).executeTakeFirst();
-    const matches = await verifyPassword(fields.password!, user?.password_hash ?? (await decoyHash()));
+    const user = await findUserByEmail(db, key);
+    const matches = await verifyPassword(fields.password, user?.password_hash ?? (await decoyHash(settings.scryptN)));
     if (!user || !matches) {
+      byAccountAddress.hit(pair);
       byAccount.hit(key);
       return { ack: '0', msg: REFUSED_SIGNIN };
     }
-    const device = fields.dtoken ? { device_type: fields.dtype!, device_token_id: fields.dtoken } : {};
-    if (fields.dtoken) await db.updateTable('users').set(device).where('id', '=', user.id).execute();
+    if (fields.dtoken) {
+      await db.updateTable('users').set({ device_type: fields.dtype, device_token_id: fields.dtoken }).where('id', '=', user.id).execute();
+    }
 
     // A new session at every sign-in; the one this browser held before ends.
     await endSession(db, service.sessionToken(request));
     const token = await createSession(db, user.id);
     service.setSession(request, reply, token);
-    return { ack: '1', UserDetails: await userDetails(db, { ...user, ...device }, { userId: user.id, publicUrl }) };
+    return { ack: '1', UserDetails: await userDetails(db, user.id, { userId: user.id, publicUrl }) };
   });
 
   service.on('users/logout', async ({ request, reply }) => {
@@ -64,8 +72,10 @@ export function accountRoutes(service: Service): void {
     return { ack: '1' };
   });
 
-  service.on('users/signup', async ({ fields }) => {
-    const email = fields.email!.trim();
+  service.on('users/signup', async ({ fields, request }) => {
+    if (!signupsByAddress.allow(request.ip)) return { ack: '0', msg: TOO_MANY_SIGNUPS };
+    signupsByAddress.hit(request.ip);
+    const email = fields.email.trim();
     if (!isEmail(email)) throw new ServiceError(400, 'Please enter a valid e-mail address.');
     const adminType = fields.admin_type || '1';
     if (adminType !== '1' && adminType !== '2') throw new ServiceError(400, 'The account type must be "1" or "2".');
@@ -73,25 +83,24 @@ export function accountRoutes(service: Service): void {
     let providerType = '';
     if (adminType === '2') {
       if (fields.category_id) {
-        categoryId = idOf(fields.category_id!);
-        if (categoryId === null || !(await categoryExists(categoryId))) throw new ServiceError(400, 'Unknown category.');
+        categoryId = idOf(fields.category_id);
+        if (categoryId === null || !(await categoryExists(db, categoryId))) throw new ServiceError(400, 'Unknown category.');
       }
-      providerType = fields.type!;
+      providerType = fields.type;
       if (!['', '1', '2'].includes(providerType)) throw new ServiceError(400, 'The provider type must be "1" or "2".');
     }
 
-    const key = emailKey(email);
-    if (await db.selectFrom('users').select('id').where('email_key', '=', key).executeTakeFirst()) return { ack: '2' };
+    if (await emailTaken(db, email)) return { ack: '2' };
     try {
       await db
         .insertInto('users')
         .values({
           email,
-          email_key: key,
-          password_hash: await hashPassword(fields.password!),
-          first_name: fields.fname!,
-          last_name: fields.lname!,
-          phone: fields.phone!,
+          email_key: emailKey(email),
+          password_hash: await hashPassword(fields.password, settings.scryptN),
+          first_name: fields.fname,
+          last_name: fields.lname,
+          phone: fields.phone,
           address: '',
           gender: '',
           biography: '',
@@ -101,6 +110,8 @@ export function accountRoutes(service: Service): void {
           image: '',
           device_type: '',
           device_token_id: '',
+          lat: '',
+          lang: '',
           created_at: new Date().toISOString(),
         })
         .execute();
@@ -113,45 +124,37 @@ export function accountRoutes(service: Service): void {
 
   service.on('users/userdetails', async (call) => {
     // Any account's profile may be read by a signed-in user.
-    const id = idOf(call.fields.user_id!);
-    const user = id === null ? undefined : await findUser(db, id);
-    if (!user) return { ack: '0', msg: 'There is no such account.' };
-    return { ack: '1', UserDetails: await userDetails(db, user, call) };
+    const id = idOf(call.fields.user_id);
+    return { ack: '1', UserDetails: found(id === null ? undefined : await userDetails(db, id, call), 'account') };
   });
 
   service.on('users/editprofile', async ({ fields, self }) => {
-    const id = self(fields.user_id!);
-    const user = (await findUser(db, id))!;
-    const email = fields.email!.trim();
+    const id = self(fields.user_id);
+    const user = found(await findUser(db, id), 'account');
+    const email = fields.email.trim();
     if (!isEmail(email)) return { ack: '0', msg: 'Please enter a valid e-mail address.' };
-    const taken = await db
-      .selectFrom('users')
-      .select('id')
-      .where('email_key', '=', emailKey(email))
-      .where('id', '!=', id)
-      .executeTakeFirst();
-    if (taken) return { ack: '0', msg: 'This e-mail address belongs to another account.' };
+    if (await emailTaken(db, email, id)) return { ack: '0', msg: 'This e-mail address belongs to another account.' };
 
     const provider = user.admin_type === '2';
     let categoryId: number | null = null;
     if (provider && fields.category_id) {
       categoryId = idOf(fields.category_id);
-      if (categoryId === null || !(await categoryExists(categoryId))) return { ack: '0', msg: 'Unknown category.' };
+      if (categoryId === null || !(await categoryExists(db, categoryId))) return { ack: '0', msg: 'Unknown category.' };
     }
-    if (provider && !['', '1', '2'].includes(fields.type!)) return { ack: '0', msg: 'Unknown provider type.' };
+    if (provider && !['', '1', '2'].includes(fields.type)) return { ack: '0', msg: 'Unknown provider type.' };
 
     await db
       .updateTable('users')
       .set({
-        first_name: fields.first_name!,
-        last_name: fields.last_name!,
+        first_name: fields.first_name,
+        last_name: fields.last_name,
         email,
         email_key: emailKey(email),
-        phone: fields.phone!,
-        address: fields.address!,
-        gender: fields.gender!,
-        biography: fields.biography!,
-        provider_type: provider ? fields.type! : '',
+        phone: fields.phone,
+        address: fields.address,
+        gender: fields.gender,
+        biography: fields.biography,
+        provider_type: provider ? fields.type : '',
         category_id: provider ? categoryId : null,
       })
       .where('id', '=', id)
@@ -160,23 +163,24 @@ export function accountRoutes(service: Service): void {
   });
 
   service.on('users/changepassword', async ({ fields, self, request }) => {
-    const id = self(fields.user_id!);
-    const user = (await findUser(db, id))!;
-    if (!(await verifyPassword(fields.oldpass!, user.password_hash))) return { ack: '0', msg: 'The current password is not right.' };
+    const id = self(fields.user_id);
+    const user = found(await findUser(db, id), 'account');
+    if (!(await verifyPassword(fields.oldpass, user.password_hash))) return { ack: '0', msg: 'The current password is not right.' };
     if (!fields.newpass) return { ack: '0', msg: 'The new password is empty.' };
     if (fields.newpass !== fields.confpass) return { ack: '0', msg: 'The new password and its confirmation differ.' };
-    await db.updateTable('users').set({ password_hash: await hashPassword(fields.newpass) }).where('id', '=', id).execute();
+    const hash = await hashPassword(fields.newpass, settings.scryptN);
+    await db.updateTable('users').set({ password_hash: hash }).where('id', '=', id).execute();
     // Whoever else held a session of this account is signed out.
     await endOtherSessions(db, id, service.sessionToken(request));
     return { ack: '1' };
   });
 
   service.on('users/uploadprofilepicture', async ({ fields, files, tooLarge, self, publicUrl }) => {
-    const id = self(fields.user_id!);
+    const id = self(fields.user_id);
     const content = files.profile;
     const stored = content && !tooLarge.length ? await storeImage(settings.dataDir, content) : null;
     if (!stored) return { ack: '0', msg: 'Only PNG, JPEG, GIF or WebP pictures of at most 5 MB are accepted.' };
-    const before = (await findUser(db, id))!.image;
+    const before = found(await findUser(db, id), 'account').image;
     await db.updateTable('users').set({ image: stored }).where('id', '=', id).execute();
     if (OWN_UPLOAD.test(before)) {
       await fs.rm(path.join(uploadsDir(settings.dataDir), path.basename(before)), { force: true });

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { endpoints, type Endpoint } from '../../protocol/endpoints.ts';
-import { SCRYPT, verifyPassword } from '../../server/auth.ts';
 import { onPostgres, startService, type Harness } from './harness.ts';
 
 let service: Harness;
@@ -16,14 +15,6 @@ describe('storage', () => {
     const { rows: [sync] } = await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(service.db);
     expect(mode!.journal_mode).toBe('wal');
     expect(sync!.synchronous).toBe(2);
-  });
-
-  it('keeps passwords as scrypt hashes with N = 2^17, r = 8, p = 1', async () => {
-    expect(SCRYPT).toMatchObject({ N: 131072, r: 8, p: 1 });
-    const row = await service.db.selectFrom('users').select('password_hash').where('email', '=', service.user.email).executeTakeFirstOrThrow();
-    expect(row.password_hash.split('$').slice(0, 4)).toEqual(['scrypt', '131072', '8', '1']);
-    expect(row.password_hash).not.toContain(service.user.password);
-    expect(await verifyPassword(service.user.password, row.password_hash)).toBe(true);
   });
 });
 

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { Path } from '../../protocol/endpoints.ts';
+import type { BodyOf, Path, ReplyOf } from '../../protocol/endpoints.ts';
+import { createApi, TransportError } from '../../src/services/api.ts';
 import { buildApp } from '../../server/app.ts';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
@@ -17,10 +18,17 @@ export interface Harness {
   dataDir: string;
   user: DemoAccount;
   provider: DemoAccount;
-  /** A JSON request; `cookie` is a session cookie from `signIn`. */
+  /**
+   * A request as the client sends it: the body built by the client's own service module
+   * (member order, percent-encoding, multipart parts); `cookie` is a session cookie from `signIn`.
+   */
+  call<P extends Path>(path: P, body: BodyOf<P>, cookie?: string): Promise<{ status: number; body: ReplyOf<P> }>;
+  /** A raw JSON request, for bodies no correct client sends. */
   post(path: Path | string, body: unknown, cookie?: string): Promise<{ status: number; body: Record<string, unknown> }>;
   /** Signs in and returns the session cookie. */
   signIn(email: string, password: string): Promise<string>;
+  /** Registers a new account of the given type ("1" User, "2" Service Provider) and signs it in. */
+  newAccount(adminType?: '1' | '2'): Promise<{ email: string; password: string; id: string; cookie: string }>;
   close(): Promise<void>;
 }
 
@@ -42,13 +50,21 @@ async function freshDatabase(dataDir: string): Promise<{ db: Db; drop: () => Pro
   return { db: openPostgres(url.toString()), drop: () => run(`DROP DATABASE ${name}`) };
 }
 
+/**
+ * Settings of the test service: the lowest password-hashing cost the service accepts, so that
+ * tests sign in quickly, and room for the many accounts that tests register from one address.
+ */
+const TEST_SETTINGS = { SCRYPT_N: String(2 ** 14), SIGNUP_LIMIT_PER_ADDRESS: '1000' };
+let accountsMade = 0;
+
 /** The real service on a fresh database (SQLite in a temporary data folder by default), seeded. */
 export async function startService(env: Record<string, string> = {}): Promise<Harness> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velvora-service-'));
   const { db, drop } = await freshDatabase(dataDir);
+  const settings = { ...settingsFromEnv({ ...TEST_SETTINGS, ...env, DATA_DIR: dataDir }), clientDir: path.join(dataDir, 'none') };
   await migrate(db);
-  const accounts = (await seed(db, dataDir))!;
-  const app = await buildApp(db, { ...settingsFromEnv({ ...env, DATA_DIR: dataDir }), clientDir: path.join(dataDir, 'none') });
+  const accounts = (await seed(db, dataDir, settings.scryptN))!;
+  const app = await buildApp(db, settings);
   const post: Harness['post'] = async (endpointPath, body, cookie) => {
     const response = await app.inject({
       method: 'POST',
@@ -58,23 +74,58 @@ export async function startService(env: Record<string, string> = {}): Promise<Ha
     });
     return { status: response.statusCode, body: response.json() };
   };
+  const signIn: Harness['signIn'] = async (email, password) => {
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/users/login',
+      headers: { 'content-type': 'application/json' },
+      payload: { email, password: encodeURIComponent(password), dtype: '', dtoken: '' },
+    });
+    const cookie = response.cookies.find((c) => c.name === 'velvora_session');
+    if (!cookie) throw new Error(`sign-in failed: ${response.body}`);
+    return `${cookie.name}=${cookie.value}`;
+  };
+  const call: Harness['call'] = async (endpointPath, body, cookie) => {
+    let answered: { status: number; body: unknown } | undefined;
+    const api = createApi({
+      serviceurl: '/api/',
+      fetch: async (url, init) => {
+        const response = await app.inject({
+          method: 'POST',
+          url: String(url),
+          headers: { ...(init?.headers as Record<string, string>), ...(cookie ? { cookie } : {}) },
+          payload: init?.body as string | FormData,
+        });
+        answered = { status: response.statusCode, body: response.json() };
+        return new Response(response.body, { status: response.statusCode });
+      },
+    });
+    try {
+      await api.send(endpointPath, body);
+    } catch (error) {
+      if (!(error instanceof TransportError)) throw error;
+    }
+    return answered as { status: number; body: ReplyOf<typeof endpointPath> };
+  };
   return {
     app,
     db,
     dataDir,
     user: accounts[0]!,
     provider: accounts[1]!,
+    call,
     post,
-    async signIn(email, password) {
-      const response = await app.inject({
-        method: 'POST',
-        url: '/api/users/login',
-        headers: { 'content-type': 'application/json' },
-        payload: { email, password: encodeURIComponent(password), dtype: '', dtoken: '' },
+    signIn,
+    async newAccount(adminType = '1') {
+      const email = `account.${++accountsMade}.${randomBytes(3).toString('hex')}@example.com`;
+      const password = 'a password';
+      const created = await call('users/signup', {
+        fname: 'New', lname: 'Account', email, phone: '5550100', password, admin_type: adminType, category_id: '', type: '',
       });
-      const cookie = response.cookies.find((c) => c.name === 'velvora_session');
-      if (!cookie) throw new Error(`sign-in failed: ${response.body}`);
-      return `${cookie.name}=${cookie.value}`;
+      if (created.body.ack !== '1') throw new Error(`registration failed: ${JSON.stringify(created.body)}`);
+      const cookie = await signIn(email, password);
+      const { id } = await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirstOrThrow();
+      return { email, password, id: String(id), cookie };
     },
     async close() {
       await app.close();
