@@ -46,11 +46,12 @@ export const SESSION_DAYS = 30;
 
 const digest = (token: string) => createHash('sha256').update(token).digest('hex');
 
-/** A new session: 256 random bits; only its digest is stored. */
+/** A new session: 256 random bits; only its digest is stored. Expired sessions go at the same time. */
 export async function createSession(db: Db, userId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const now = new Date();
   const expires = new Date(now.getTime() + SESSION_DAYS * 86_400_000);
+  await db.deleteFrom('sessions').where('expires_at', '<=', now.toISOString()).execute();
   await db
     .insertInto('sessions')
     .values({ id: digest(token), user_id: userId, created_at: now.toISOString(), expires_at: expires.toISOString() })

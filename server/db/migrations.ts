@@ -188,7 +188,17 @@ const userPlace: Migration = {
   },
 };
 
-const migrations: Record<string, Migration> = { '001_domain': domain, '002_user_place': userPlace };
+const sessionExpiry: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.createIndex('sessions_expires').on('sessions').column('expires_at').execute();
+  },
+};
+
+const migrations: Record<string, Migration> = {
+  '001_domain': domain,
+  '002_user_place': userPlace,
+  '003_session_expiry': sessionExpiry,
+};
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 

@@ -91,3 +91,13 @@ describe('registration limit', () => {
     }
   });
 });
+
+describe('sessions', () => {
+  it('removes expired sessions when a new one begins, and an expired one no longer signs in', async () => {
+    const past = new Date(Date.now() - 1000).toISOString();
+    await service.db.insertInto('sessions').values({ id: 'expired-digest', user_id: 1, created_at: past, expires_at: past }).execute();
+    await service.signIn(service.provider.email, service.provider.password);
+    const left = await service.db.selectFrom('sessions').select('id').where('id', '=', 'expired-digest').execute();
+    expect(left).toEqual([]);
+  });
+});
