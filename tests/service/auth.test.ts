@@ -93,7 +93,7 @@ describe('registration limit', () => {
 });
 
 describe('sessions', () => {
-  it('removes expired sessions when a new one begins, and an expired one no longer signs in', async () => {
+  it('removes expired sessions when a new one begins', async () => {
     const past = new Date(Date.now() - 1000).toISOString();
     await service.db.insertInto('sessions').values({ id: 'expired-digest', user_id: 1, created_at: past, expires_at: past }).execute();
     await service.signIn(service.provider.email, service.provider.password);
