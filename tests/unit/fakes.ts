@@ -108,6 +108,25 @@ export function fakeApp(): AppScope & { refreshes: number; chooserOpened: number
   return app;
 }
 
+/** A full user record as the service sends it: a Service Provider. */
+export const DETAILS = {
+  user_id: '7',
+  first_name: 'Ada',
+  last_name: 'Byron',
+  admin_type: '2',
+  email: 'ada@example.com',
+  phone: '555',
+  address: '1 Loop Rd',
+  image: 'http://x/ada.png',
+  gender: 'female',
+  biography: 'Engines',
+  type: '1',
+  category_id: '47',
+  profile_image: 'http://x/ada.png',
+  device_type: 'android',
+  device_token_id: 'tok',
+};
+
 /** Everything a controller receives, with fakes that record. */
 export function screen(options: {
   answers?: Parameters<typeof fakeService>[0];

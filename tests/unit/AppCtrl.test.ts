@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { AppCtrl } from '../../src/controllers/AppCtrl.ts';
+import { DETAILS as details, screen } from './fakes.ts';
+
+describe('AppCtrl', () => {
+  function appCtrl(options: Parameters<typeof screen>[0] = {}) {
+    const s = screen(options);
+    return { ...s, scope: AppCtrl({ ...s.context, openChooser: () => {} }) };
+  }
+
+  it('fills the header from the details whatever the ack, and stores userType from the record\'s trimmed type', async () => {
+    const { scope, storage, to } = appCtrl({
+      answers: { 'users/userdetails': { ack: '0', UserDetails: details } },
+      store: { userInfo: JSON.stringify({ user_id: 7, user_type: ' 1' }) },
+    });
+    await scope.getCurrentUserType();
+    expect(to('users/userdetails')[0]!.json).toEqual({ user_id: '7' });
+    expect(storage.data.get('userType')).toBe('1');
+    expect([scope.sidebar_usertype, scope.sidebar_fname, scope.sidebar_lname, scope.image, scope.sidebar_address]).toEqual([
+      '2', 'Ada', 'Byron', 'http://x/ada.png', '1 Loop Rd',
+    ]);
+  });
+
+  it('keeps the header on a failed refresh and says so; a reply without details changes nothing', async () => {
+    const failing = appCtrl({ answers: { 'users/userdetails': 'offline' } });
+    failing.scope.sidebar_fname = 'Before';
+    await failing.scope.getCurrentUserType();
+    expect(failing.scope.sidebar_fname).toBe('Before');
+    expect(failing.alerts).toEqual([['Network Error!!', 'Please Check Internet Connection !!!']]);
+    expect(failing.storage.data.get('userType')).toBe('1');
+
+    const empty = appCtrl({ answers: { 'users/userdetails': { ack: '1' } } });
+    empty.scope.sidebar_fname = 'Before';
+    await empty.scope.getCurrentUserType();
+    expect(empty.scope.sidebar_fname).toBe('Before');
+    expect(empty.alerts).toEqual([]);
+  });
+
+  it('signs out: the overlay, then every key removed and a fresh sign-in screen', async () => {
+    const { scope, storage, opened, overlay, to } = appCtrl({
+      store: { userInfo: JSON.stringify({ user_id: '7' }), userType: '1', device_token_id: 't', Mydevicetype: 'android' },
+    });
+    await scope.logout();
+    expect(to('users/logout')[0]!.json).toEqual({ user_id: '7' });
+    expect(overlay).toEqual(['Please Wait...Logging Out', null]);
+    expect(storage.data.size).toBe(0);
+    expect(opened).toEqual([{ name: 'login.login', restart: true }]);
+  });
+
+  it.each([['refused', { ack: '0' }], ['offline', 'offline' as const]])(
+    'a %s sign-out keeps the user signed in',
+    async (_case, answer) => {
+      const { scope, storage, opened, alerts } = appCtrl({ answers: { 'users/logout': answer } });
+      await scope.logout();
+      expect(alerts).toEqual([['Error!!', 'Unable to load data!!!']]);
+      expect(storage.data.has('userInfo')).toBe(true);
+      expect(opened).toEqual([]);
+    },
+  );
+});

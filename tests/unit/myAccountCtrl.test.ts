@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { myAccountCtrl } from '../../src/controllers/myAccountCtrl.ts';
+import { DETAILS as details, screen, settle } from './fakes.ts';
+
+describe('myAccountCtrl', () => {
+  it('refreshes the menu and fills the form and the category list from the service', async () => {
+    const { context, app, overlay } = screen({
+      answers: {
+        'users/userdetails': { ack: '1', UserDetails: details },
+        'users/getcategory': { ack: '1', categories: [{ id: '47', category_name: 'Insurance' }] },
+      },
+    });
+    const { user, categories } = myAccountCtrl(context);
+    await settle();
+    expect(app.refreshes).toBe(1);
+    expect(overlay[0]).toBe('Loading...');
+    expect(user).toEqual({
+      first_name: 'Ada', last_name: 'Byron', email: 'ada@example.com', phone: '555', address: '1 Loop Rd',
+      biography: 'Engines', gender: 'female', user_id: '7', admin_type: '2', type: '1', category_id: '47',
+    });
+    expect(categories.value).toEqual([{ id: '47', category_name: 'Insurance' }]);
+  });
+
+  it('saves the whole form, the loaded category and provider type included, and leaves the stored record', async () => {
+    const record = JSON.stringify({ user_id: '7', first_name: 'Old' });
+    const { context, to, alerts, app, storage, overlay } = screen({
+      answers: { 'users/userdetails': { ack: '1', UserDetails: details } },
+      store: { userInfo: record },
+    });
+    const { user, updateProfile } = myAccountCtrl(context);
+    await settle();
+    user.first_name = 'Augusta';
+    user.gender = 'unsaid';
+    await updateProfile(user);
+    expect(to('users/editprofile')[0]!.json).toEqual({
+      user_id: '7', first_name: 'Augusta', last_name: 'Byron', email: 'ada@example.com', phone: '555', address: '1 Loop Rd',
+      gender: 'unsaid', biography: 'Engines', type: '1', category_id: '47',
+    });
+    expect(overlay).toContain('Wait..Updating Records');
+    expect(alerts).toEqual([['Updation Successful', 'Data Updated Successfully.']]);
+    expect(app.refreshes).toBe(2);
+    expect(storage.data.get('userInfo')).toBe(record);
+  });
+
+  it.each([['refused', { ack: '0' }], ['offline', 'offline' as const]])(
+    'a %s save says "Unable to load data!!!" and keeps the input',
+    async (_case, answer) => {
+      const { context, alerts, app } = screen({ answers: { 'users/editprofile': answer, 'users/userdetails': { ack: '1' } } });
+      const { user, updateProfile } = myAccountCtrl(context);
+      await settle();
+      user.first_name = 'Typed';
+      await updateProfile(user);
+      expect(alerts).toEqual([['Error!!', 'Unable to load data!!!']]);
+      expect(user.first_name).toBe('Typed');
+      expect(app.refreshes).toBe(1);
+    },
+  );
+
+  it('reports each failed entry load once and leaves the form empty', async () => {
+    const { context, alerts, overlay } = screen({ answers: { 'users/userdetails': 'offline', 'users/getcategory': 'offline' } });
+    const { user, categories } = myAccountCtrl(context);
+    await settle();
+    expect(alerts).toEqual([
+      ['Network Error!!', 'Please Check Internet Connection !!!'],
+      ['Network Error!!', 'Please Check Internet Connection !!!'],
+    ]);
+    expect(overlay.at(-1)).toBeNull();
+    expect(user).toEqual({});
+    expect(categories.value).toEqual([]);
+  });
+});
