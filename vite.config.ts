@@ -1,8 +1,10 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { compression } from 'vite-plugin-compression2';
 
 export default defineConfig({
-  plugins: [vue()],
+  // Brotli and gzip copies beside each text file, which the service sends as the browser accepts.
+  plugins: [vue(), compression({ algorithms: ['brotliCompress', 'gzip'] })],
   base: './',
   build: {
     outDir: 'dist',

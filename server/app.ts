@@ -1,8 +1,6 @@
-import fs from 'node:fs';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
-import staticFiles from '@fastify/static';
 import type { AnswerOf, FieldsOf, FilesOf, ListsOf, Path, endpoints } from '../protocol/endpoints.ts';
 import type { Db } from './db/connect.ts';
 import type { Settings } from './settings.ts';
@@ -10,7 +8,7 @@ import { SESSION_COOKIE, SESSION_DAYS, sessionUser } from './auth.ts';
 import { ServiceError, bodySchema, decodeJson, readMultipart, specOf } from './protocol.ts';
 import { replySchema } from './replies.ts';
 import { Gone } from './access.ts';
-import { uploadsDir } from './uploads.ts';
+import { serveStatic } from './static.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { discoveryRoutes } from './routes/discovery.ts';
 import { favouriteRoutes } from './routes/favourites.ts';
@@ -67,6 +65,8 @@ export async function buildApp(db: Db, settings: Settings, options: { logger?: b
   app.removeContentTypeParser('text/plain');
   await app.register(cookie);
   await app.register(multipart, { limits: { files: 2, fields: 50, parts: 60 } });
+  // Before the routes: compression applies to the routes declared after it.
+  await serveStatic(app, settings);
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string; validation?: unknown }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
@@ -143,20 +143,5 @@ export async function buildApp(db: Db, settings: Settings, options: { logger?: b
   discoveryRoutes(service);
   favouriteRoutes(service);
 
-  fs.mkdirSync(uploadsDir(settings.dataDir), { recursive: true });
-  await app.register(staticFiles, {
-    root: uploadsDir(settings.dataDir),
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    setHeaders(res) {
-      // Stored pictures are shown, never run.
-      res.setHeader('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
-      res.setHeader('X-Content-Type-Options', 'nosniff');
-    },
-  });
-  if (fs.existsSync(settings.clientDir)) {
-    await app.register(staticFiles, { root: settings.clientDir, prefix: '/', wildcard: false });
-  }
   return app;
 }

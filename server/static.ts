@@ -1,0 +1,52 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
+import staticFiles from '@fastify/static';
+import type { Settings } from './settings.ts';
+import { uploadsDir } from './uploads.ts';
+
+/** Replies smaller than this go out as they are: compressing them saves less than it costs. */
+export const COMPRESS_THRESHOLD = 1024;
+
+const FOR_GOOD = 'public, max-age=31536000, immutable';
+
+/**
+ * Compression of the replies, the uploaded pictures at /uploads/ and the built client at "/".
+ * Compression applies to the routes declared after this call, so it comes before the protocol's.
+ * The client's text files are compressed when it is built (.br and .gz beside each file) and
+ * sent as the browser accepts them; its hashed files (assets/) never change, so browsers keep
+ * them for good, while the rest, index.html first, are checked again on every visit.
+ */
+export async function serveStatic(app: FastifyInstance, settings: Pick<Settings, 'clientDir' | 'dataDir'>): Promise<void> {
+  fs.mkdirSync(uploadsDir(settings.dataDir), { recursive: true });
+  await app.register(staticFiles, {
+    root: uploadsDir(settings.dataDir),
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    setHeaders(res) {
+      // Stored pictures are shown, never run.
+      res.setHeader('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+    },
+  });
+
+  await app.register(compress, { threshold: COMPRESS_THRESHOLD, encodings: ['br', 'gzip'], globalDecompression: false });
+
+  if (!fs.existsSync(settings.clientDir)) return;
+  const hashed = path.join(settings.clientDir, 'assets') + path.sep;
+  await app.register(staticFiles, {
+    root: settings.clientDir,
+    prefix: '/',
+    wildcard: false,
+    preCompressed: true,
+    // The compressed copies are found beside their files, not served under their own names.
+    globIgnore: ['**/*.br', '**/*.gz'],
+    cacheControl: false,
+    setHeaders(res, file) {
+      res.setHeader('Cache-Control', file.startsWith(hashed) ? FOR_GOOD : 'no-cache');
+      res.setHeader('Vary', 'Accept-Encoding');
+    },
+  });
+}
