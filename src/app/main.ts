@@ -4,6 +4,7 @@ import App from './App.vue';
 import { routes } from './routes.ts';
 import { serviceurl, pushSenderId } from './settings.ts';
 import { SERVICES, type Nav } from './context.ts';
+import { onSessionLost } from './session.ts';
 import { AppCtrl } from '../controllers/AppCtrl.ts';
 import { createApi } from '../services/api.ts';
 import { createUi, systemConfirm } from '../services/ui.ts';
@@ -23,11 +24,7 @@ const nav: Nav = {
   restart: (name) => void router.replace({ name }),
 };
 
-const api = createApi({
-  serviceurl,
-  // The session is gone: after the screen's own alert, back to an empty sign-in.
-  onSessionLost: () => void storage.clear().then(() => nav.restart('login.login')),
-});
+const api = createApi({ serviceurl, onSessionLost: () => void onSessionLost({ storage, nav }) });
 
 const app = AppCtrl({
   api,

@@ -100,16 +100,38 @@ test.describe('welcome, sign-in, profile editing and sign-out', () => {
     await expect(page.getByLabel('Provider type')).toHaveValue('1');
   });
 
-  test('a session that ended elsewhere leads, after the alert, to an empty sign-in screen', async ({ page, context, demo }) => {
+  test('the profile form sends a malformed address too, and shows the service\'s refusal', async ({ page, demo }) => {
+    await signIn(page, demo.user);
+    await expect(page).toHaveURL(/#\/edit-profile$/);
+    const email = page.getByLabel('Email');
+    await expect(email).toHaveValue(demo.user.email);
+    await email.fill('not an address@');
+    await page.getByRole('button', { name: 'SAVE CHANGE' }).click();
+    await dismissAlert(page, 'Error!!', 'Unable to load data!!!');
+    await expect(email).toHaveValue('not an address@');
+
+    // The service kept the address it had.
+    await page.reload();
+    await expect(page.getByLabel('Email')).toHaveValue(demo.user.email);
+  });
+
+  test('a session that ended elsewhere leads, after the alert, to an empty sign-in screen; the device keys stay', async ({ page, context, demo }) => {
     await signIn(page, demo.user);
     await expect(page).toHaveURL(/#\/edit-profile$/);
     await expect(page.getByLabel('Email')).toHaveValue(demo.user.email);
+    // As a push registration leaves them on a phone.
+    await page.evaluate(() => {
+      localStorage.setItem('device_token_id', 'fcm:AAA/b+c==');
+      localStorage.setItem('Mydevicetype', 'android');
+    });
     await context.clearCookies();
     await page.reload();
     await expect(page).toHaveURL(/#\/login$/);
     await expect(alertBox(page)).toHaveText(/Network Error!!/);
     while (await alertBox(page).count()) await alertBox(page).getByRole('button', { name: 'OK' }).click();
-    expect(await page.evaluate(() => localStorage.getItem('userInfo'))).toBeNull();
+    await expect(page.getByPlaceholder('Email')).toHaveValue('');
+    const stored = await page.evaluate(() => ({ ...localStorage }));
+    expect(stored).toEqual({ device_token_id: 'fcm:AAA/b+c==', Mydevicetype: 'android' });
   });
 
   test('a URL that matches no route opens the welcome screen', async ({ page }) => {

@@ -34,6 +34,11 @@ describe('SigninCtrl', () => {
   it.each([
     [{ admin_type: '1' }, '1', 'user.edit-profile'],
     [{ admin_type: 1 }, '1', 'user.edit-profile'],
+    [{ admin_type: ' 1' }, '1', 'user.edit-profile'],
+    [{ admin_type: '1 \t\n' }, '1', 'user.edit-profile'],
+    [{ admin_type: ' 2 ' }, '2', 'user.edit-profile-providor'],
+    [{ admin_type: '11' }, '2', 'user.edit-profile-providor'],
+    [{ admin_type: '' }, '2', 'user.edit-profile-providor'],
     [{ admin_type: '2' }, '2', 'user.edit-profile-providor'],
     [{}, '2', 'user.edit-profile-providor'],
   ])('account type %j stores %s and opens %s', async (typePart, stored, route) => {
