@@ -1,6 +1,8 @@
+import type { IncomingMessage } from 'node:http';
+import { finished } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
-import type { FastifyMultipartBaseOptions } from '@fastify/multipart';
-import { DEFAULT_MAX, endpoint, type Endpoint, type Member, type Path } from '../protocol/endpoints.ts';
+import type { FastifyMultipartBaseOptions, Multipart as Part, MultipartFile } from '@fastify/multipart';
+import { DEFAULT_MAX, LIST_MAX, endpoint, type Endpoint, type Member, type Path } from '../protocol/endpoints.ts';
 import { MAX_IMAGE_BYTES } from './uploads.ts';
 
 /** A refusal that a correct client never meets: answered with its status and a plain `msg`. */
@@ -38,7 +40,15 @@ export function bodySchema(spec: Endpoint) {
   };
 }
 
-function decodeMember(member: Member, value: string): string {
+// Control characters are refused everywhere (PostgreSQL cannot even store U+0000);
+// free texts may hold line breaks and tabs.
+/* eslint-disable no-control-regex -- these patterns are about control characters */
+const CONTROL = /[\u0000-\u001f\u007f]/;
+const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+/* eslint-enable no-control-regex */
+
+/** A text member's value, decoded and checked; emptiness is judged by the caller. */
+function textOf(member: Member, value: string): string {
   let text = value;
   if (member.encoded) {
     try {
@@ -48,7 +58,9 @@ function decodeMember(member: Member, value: string): string {
     }
   }
   if (text.length > maxOf(member)) throw new ServiceError(400, `The member ${member.name} is too long.`);
-  if (member.required && text.length === 0) throw new ServiceError(400, `The member ${member.name} is required.`);
+  if ((member.free ? CONTROL_BUT_LINES : CONTROL).test(text)) {
+    throw new ServiceError(400, `The member ${member.name} holds a control character.`);
+  }
   return text;
 }
 
@@ -57,65 +69,126 @@ export type Fields = Record<string, string>;
 /** A JSON body, validated by its schema already, with the encoded members decoded. */
 export function decodeJson(spec: Endpoint, body: Record<string, string>): Fields {
   const fields: Fields = {};
-  for (const member of spec.body) fields[member.name] = decodeMember(member, body[member.name] ?? '');
+  for (const member of spec.body) {
+    const text = textOf(member, body[member.name] ?? '');
+    if (member.required && text.length === 0) throw new ServiceError(400, `The member ${member.name} is required.`);
+    fields[member.name] = text;
+  }
   return fields;
 }
 
 export interface Multipart {
+  /** The text members, each present (empty when not sent); a picture sent as text is here too. */
   fields: Fields;
+  /** The list members, each present (empty when not sent). */
   lists: Record<string, string[]>;
   files: Record<string, Buffer>;
   /** File members whose file was over the size limit (and was dropped). */
   tooLarge: string[];
 }
 
-/** Reads a multipart body strictly against the endpoint's members. */
-export async function readMultipart(spec: Endpoint, request: FastifyRequest): Promise<Multipart> {
-  if (!request.isMultipart()) throw new ServiceError(415, 'A multipart form body is expected.');
+const MALFORMED = 'The multipart body is malformed or holds more parts than the endpoint has.';
+
+/** The most parts of each kind that an endpoint's body may hold: each member once, a list LIST_MAX times. */
+function partLimits(spec: Endpoint) {
+  const times = (member: Member) => (member.list ? LIST_MAX : 1);
+  const sum = (members: readonly Member[]) => members.reduce((total, member) => total + times(member), 0);
+  return {
+    parts: sum(spec.body),
+    fields: sum(spec.body.filter((member) => !member.file || member.orText)),
+    files: sum(spec.body.filter((member) => member.file)),
+  };
+}
+
+/** The parser's parts; whatever it fails on (no boundary, a body cut short, a limit) is the client's fault. */
+async function* partsOf(request: FastifyRequest, options: FastifyMultipartBaseOptions): AsyncGenerator<Part> {
+  try {
+    yield* request.parts(options);
+  } catch {
+    throw new ServiceError(400, MALFORMED);
+  }
+}
+
+async function contentOf(part: MultipartFile): Promise<Buffer> {
+  try {
+    return await part.toBuffer();
+  } catch {
+    throw new ServiceError(400, MALFORMED);
+  }
+}
+
+/**
+ * Reads the rest of a body that was refused part-way and drops it. Unread, it would hold
+ * the connection: the next request on it would never be answered. Closing the connection
+ * instead would reset it while the client is still sending, and the client would lose the reply.
+ */
+async function drain(raw: IncomingMessage): Promise<void> {
+  if (raw.readableEnded || raw.destroyed) return;
+  raw.unpipe();
+  raw.resume();
+  await finished(raw).catch(() => undefined);
+}
+
+async function readParts(spec: Endpoint, request: FastifyRequest): Promise<Multipart> {
   const result: Multipart = { fields: {}, lists: {}, files: {}, tooLarge: [] };
   const byName = new Map(spec.body.map((member) => [member.name, member]));
+  const sent = new Set<string>();
+  const once = (member: Member) => {
+    if (sent.has(member.name)) throw new ServiceError(400, `The member ${member.name} came twice.`);
+    sent.add(member.name);
+  };
   // An over-large file is judged by its truncated stream: a thrown limit error would be thrown
   // again by the part iterator and fail the whole request.
-  const options: FastifyMultipartBaseOptions = { limits: { fileSize: MAX_IMAGE_BYTES, fieldSize: 64 * 1024 }, throwFileSizeLimit: false };
-  for await (const part of request.parts(options)) {
+  const options: FastifyMultipartBaseOptions = {
+    limits: { fileSize: MAX_IMAGE_BYTES, fieldSize: 64 * 1024, ...partLimits(spec) },
+    throwFileSizeLimit: false,
+  };
+  for await (const part of partsOf(request, options)) {
     const member = byName.get(part.fieldname);
-    if (!member) {
-      if (part.type === 'file') await part.toBuffer().catch(() => undefined);
-      throw new ServiceError(400, `Unknown member ${part.fieldname}.`);
-    }
+    if (!member) throw new ServiceError(400, `Unknown member ${part.fieldname}.`);
     if (part.type === 'file') {
       if (!member.file) throw new ServiceError(400, `The member ${member.name} must be text.`);
-      if (member.name in result.files || result.tooLarge.includes(member.name)) {
-        throw new ServiceError(400, `The member ${member.name} came twice.`);
-      }
-      const content = await part.toBuffer();
+      once(member);
+      const content = await contentOf(part);
       // A picture over the limit is something a user may well choose: the endpoint declines it.
       if (part.file.truncated) result.tooLarge.push(member.name);
       else result.files[member.name] = content;
       continue;
     }
-    const text = decodeMember({ ...member, required: undefined }, String(part.value ?? ''));
-    if (member.list) (result.lists[member.name] ??= []).push(text);
-    else if (member.name in result.fields) throw new ServiceError(400, `The member ${member.name} came twice.`);
-    else result.fields[member.name] = text;
+    if (member.file && !member.orText) throw new ServiceError(400, `The member ${member.name} must be a file.`);
+    if (typeof part.value !== 'string') throw new ServiceError(400, `The member ${member.name} must be text.`);
+    const text = textOf(member, part.value);
+    if (!member.list) {
+      once(member);
+      result.fields[member.name] = text;
+      continue;
+    }
+    const items = (result.lists[member.name] ??= []);
+    if (items.length === LIST_MAX) throw new ServiceError(400, `The member ${member.name} holds more than ${LIST_MAX} items.`);
+    items.push(text);
   }
   for (const member of spec.body) {
-    const present =
-      member.name in result.fields ||
-      member.name in result.files ||
-      member.name in result.lists ||
-      result.tooLarge.includes(member.name);
+    if (member.list) result.lists[member.name] ??= [];
+    else if (!member.file || member.orText) result.fields[member.name] ??= '';
     const filled =
-      (result.fields[member.name] ?? '') !== '' || member.name in result.files || result.tooLarge.includes(member.name);
-    if (member.required && (!present || !filled)) throw new ServiceError(400, `The member ${member.name} is required.`);
-    if (!member.list && !member.file) result.fields[member.name] ??= '';
+      !!result.fields[member.name] ||
+      !!result.lists[member.name]?.length ||
+      member.name in result.files ||
+      result.tooLarge.includes(member.name);
+    if (member.required && !filled) throw new ServiceError(400, `The member ${member.name} is required.`);
   }
   return result;
 }
 
-export interface Answer {
-  ack: '0' | '1' | '2';
-  [member: string]: unknown;
+/** Reads a multipart body strictly against the endpoint's members. */
+export async function readMultipart(spec: Endpoint, request: FastifyRequest): Promise<Multipart> {
+  if (!request.isMultipart()) throw new ServiceError(415, 'A multipart form body is expected.');
+  try {
+    return await readParts(spec, request);
+  } catch (error) {
+    await drain(request.raw);
+    throw error;
+  }
 }
 
 export function specOf(path: Path): Endpoint {
@@ -123,4 +196,3 @@ export function specOf(path: Path): Endpoint {
   if (!spec) throw new Error(`no endpoint ${path}`);
   return spec;
 }
-

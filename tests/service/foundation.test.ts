@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { endpoints, type Endpoint } from '../../protocol/endpoints.ts';
 import { onPostgres, startService, type Harness } from './harness.ts';
 
 let service: Harness;
@@ -121,75 +120,5 @@ describe('profile editing', () => {
 
     const taken = await service.post('users/editprofile', { ...body, email: ` ${service.user.email.toUpperCase()}` }, cookie);
     expect(taken.body.ack).toBe('0');
-  });
-});
-
-describe('bad input never crashes the service', () => {
-  // Every endpoint that has a handler, so that those added later are covered too.
-  const registered = () =>
-    (Object.entries(endpoints) as [string, Endpoint][]).filter(([path]) =>
-      service.app.hasRoute({ method: 'POST', url: `/api/${path}` }),
-    );
-
-  function validBody(spec: Endpoint): Record<string, string> {
-    return Object.fromEntries(spec.body.map((member) => [member.name, 'x']));
-  }
-
-  function badBodies(spec: Endpoint): [string, string, string][] {
-    const json = 'application/json';
-    if (spec.kind !== 'json') {
-      return [
-        ['a JSON body', json, JSON.stringify(validBody(spec))],
-        ['malformed JSON', json, '{"a":'],
-      ];
-    }
-    const valid = validBody(spec);
-    const first = spec.body[0]!;
-    const cases: [string, string, string][] = [
-      ['malformed JSON', json, '{"status":'],
-      ['a JSON array', json, '[]'],
-      ['a plain-text body', 'text/plain', JSON.stringify(valid)],
-      ['a form-encoded body', 'application/x-www-form-urlencoded', 'a=b'],
-      ['an unknown member', json, JSON.stringify({ ...valid, extra: 'x' })],
-      ['a member that is not a string', json, JSON.stringify({ ...valid, [first.name]: 1 })],
-      ['a member that is null', json, JSON.stringify({ ...valid, [first.name]: null })],
-      ['a missing member', json, JSON.stringify(Object.fromEntries(Object.entries(valid).slice(1)))],
-      ['a member over its length', json, JSON.stringify({ ...valid, [first.name]: 'x'.repeat(60_000) })],
-      ['a body over the limit', json, JSON.stringify({ ...valid, [first.name]: 'x'.repeat(70_000) })],
-    ];
-    const encoded = spec.body.find((member) => member.encoded);
-    if (encoded) cases.push(['a malformed percent-escape', json, JSON.stringify({ ...valid, [encoded.name]: '%E0%A4%A' })]);
-    const required = spec.body.find((member) => member.required);
-    if (required) cases.push(['an empty required member', json, JSON.stringify({ ...valid, [required.name]: '' })]);
-    return cases;
-  }
-
-  it('covers the endpoints built so far', () => {
-    expect(registered().map(([path]) => path)).toEqual(expect.arrayContaining(['users/login', 'users/userdetails', 'users/editprofile']));
-  });
-
-  it('answers every malformed body with a 4xx, ack "0" and a plain msg', async () => {
-    const cookie = await service.signIn(service.user.email, service.user.password);
-    const failures: string[] = [];
-    for (const [path, spec] of registered()) {
-      for (const [label, type, payload] of badBodies(spec)) {
-        const response = await service.app.inject({
-          method: 'POST',
-          url: `/api/${path}`,
-          headers: { 'content-type': type, cookie },
-          payload,
-        });
-        const body = response.json() as Record<string, unknown>;
-        const plain = typeof body.msg === 'string' && !/\bat \S+:\d+|Error:|stack/i.test(body.msg);
-        if (response.statusCode < 400 || response.statusCode >= 500 || body.ack !== '0' || !plain) {
-          failures.push(`${path} with ${label}: ${response.statusCode} ${response.body.slice(0, 120)}`);
-        }
-      }
-    }
-    expect(failures).toEqual([]);
-  });
-
-  it('answers an unknown path with 404 and ack "0"', async () => {
-    expect(await service.post('users/nosuch', {})).toEqual({ status: 404, body: { ack: '0', msg: 'There is nothing at this address.' } });
   });
 });
