@@ -26,13 +26,7 @@ const nav: Nav = {
 
 const api = createApi({ serviceurl, onSessionLost: () => void onSessionLost({ storage, nav }) });
 
-const app = AppCtrl({
-  api,
-  storage,
-  ui,
-  nav,
-  openChooser: () => document.querySelector<HTMLInputElement>('.sidbar_upload')?.click(),
-});
+const app = AppCtrl({ api, storage, ui, nav });
 
 // Signed-in screens are reached only with a stored record; without one (after sign-out,
 // through the browser's history) they lead to the sign-in screen.

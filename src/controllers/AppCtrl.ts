@@ -2,8 +2,14 @@ import { reactive } from 'vue';
 import type { AppServices } from '../app/context.ts';
 import { isDone } from '../services/api.ts';
 import { LOGGING_OUT, NETWORK_ERROR, UNABLE_TO_LOAD } from '../services/alerts.ts';
+import { request } from '../services/request.ts';
 import { USER_INFO, USER_TYPE } from '../services/storage.ts';
-import { accountType, asText, detailsOf, loadUser, storedUserId } from '../services/userRecord.ts';
+import { accountType, asText, loadUser, storedUserId } from '../services/userRecord.ts';
+
+/** A screen's hidden picture chooser: the file field that opens the device's chooser. */
+export interface Chooser {
+  click(): void;
+}
 
 export interface AppScope {
   /** Account type as the service reports it: "1" User, "2" Service Provider; empty until known. */
@@ -14,16 +20,17 @@ export interface AppScope {
   sidebar_address: string;
   getCurrentUserType(): Promise<void>;
   logout(): Promise<void>;
+  /** Activates the chooser of the current screen, if it has one. */
   open_uploader(): void;
-}
-
-export interface AppCtrlDeps extends AppServices {
-  /** Activates the current screen's hidden picture chooser. */
-  openChooser(): void;
+  /** The screen that owns a chooser hands it over while it is shown; the result gives it back. */
+  registerChooser(chooser: Chooser): () => void;
 }
 
 /** The page controller: the side menu's header and entries, sign-out, the picture chooser. */
-export function AppCtrl({ api, storage, ui, nav, openChooser }: AppCtrlDeps): AppScope {
+export function AppCtrl(services: AppServices): AppScope {
+  const { storage, ui, nav } = services;
+  let chooser: Chooser | null = null;
+
   const scope: AppScope = reactive({
     sidebar_usertype: '',
     sidebar_fname: '',
@@ -33,46 +40,46 @@ export function AppCtrl({ api, storage, ui, nav, openChooser }: AppCtrlDeps): Ap
 
     async getCurrentUserType() {
       const record = await loadUser(storage);
-      const request = api.send('users/userdetails', { user_id: asText(record?.user_id) });
+      const pending = request(services, 'users/userdetails', { user_id: asText(record?.user_id) }, { failure: NETWORK_ERROR });
       await storage.set(USER_TYPE, accountType(record?.user_type));
-      try {
-        const reply = await request;
-        ui.hideOverlay();
-        const details = detailsOf(reply);
-        if (details) {
-          scope.sidebar_usertype = asText(details.admin_type);
-          scope.sidebar_fname = asText(details.first_name);
-          scope.sidebar_lname = asText(details.last_name);
-          scope.image = asText(details.image);
-          scope.sidebar_address = asText(details.address);
-        }
-      } catch {
-        ui.hideOverlay();
-        void ui.alert(NETWORK_ERROR);
-      }
+      // Whatever the ack: a reply without the details changes nothing.
+      const details = (await pending)?.UserDetails;
+      if (!details || typeof details !== 'object') return;
+      scope.sidebar_usertype = asText(details.admin_type);
+      scope.sidebar_fname = asText(details.first_name);
+      scope.sidebar_lname = asText(details.last_name);
+      scope.image = asText(details.image);
+      scope.sidebar_address = asText(details.address);
     },
 
     async logout() {
-      ui.showOverlay(LOGGING_OUT);
-      try {
-        const reply = await api.send('users/logout', { user_id: await storedUserId(storage) });
-        ui.hideOverlay();
-        if (!isDone(reply)) {
-          void ui.alert(UNABLE_TO_LOAD);
-          return;
-        }
-        await storage.set(USER_INFO, '');
-        await storage.set(USER_TYPE, '');
-        await storage.clear();
-        nav.restart('login.login');
-      } catch {
-        ui.hideOverlay();
+      const reply = await request(
+        services,
+        'users/logout',
+        { user_id: await storedUserId(storage) },
+        { overlay: LOGGING_OUT, failure: UNABLE_TO_LOAD },
+      );
+      if (!reply) return;
+      if (!isDone(reply)) {
         void ui.alert(UNABLE_TO_LOAD);
+        return;
       }
+      await storage.set(USER_INFO, '');
+      await storage.set(USER_TYPE, '');
+      await storage.clear();
+      nav.restart('login.login');
     },
 
     open_uploader() {
-      openChooser();
+      chooser?.click();
+    },
+
+    registerChooser(owned) {
+      chooser = owned;
+      return () => {
+        // A later screen may have taken the place already.
+        if (chooser === owned) chooser = null;
+      };
     },
   });
   return scope;

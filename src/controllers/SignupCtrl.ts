@@ -1,8 +1,9 @@
 import { computed, reactive, ref } from 'vue';
 import type { ScreenContext } from '../app/context.ts';
-import { failureText, isDone } from '../services/api.ts';
-import { EMAIL_EXISTS, FORM_ERROR, LOADING, NOT_DONE, REGISTERED } from '../services/alerts.ts';
+import { isDone } from '../services/api.ts';
+import { EMAIL_EXISTS, LOADING, NOT_DONE, REGISTERED } from '../services/alerts.ts';
 import { loadCategories, type Category } from '../services/categories.ts';
+import { request } from '../services/request.ts';
 import { isEmail } from '../../protocol/email.ts';
 
 export interface SignupForm {
@@ -22,7 +23,8 @@ export interface SignupForm {
 export const PHONE_MAX = 10;
 
 /** Registration of a User or a Service Provider; it does not sign in. */
-export function SignupCtrl({ api, ui, nav }: ScreenContext) {
+export function SignupCtrl(context: ScreenContext) {
+  const { ui, nav } = context;
   const user = reactive<SignupForm>({
     admin_type: '1',
     category_id: '',
@@ -49,10 +51,11 @@ export function SignupCtrl({ api, ui, nav }: ScreenContext) {
 
   async function register(form: SignupForm) {
     if (!isValid(form)) return;
-    ui.showOverlay(LOADING);
-    try {
-      // The provider's choices go as they stand, also after switching back to "User".
-      const reply = await api.send('users/signup', {
+    // The provider's choices go as they stand, also after switching back to "User".
+    const reply = await request(
+      context,
+      'users/signup',
+      {
         fname: form.fname,
         lname: form.lname,
         email: form.email,
@@ -61,22 +64,20 @@ export function SignupCtrl({ api, ui, nav }: ScreenContext) {
         admin_type: form.admin_type,
         category_id: form.category_id,
         type: form.type,
-      });
-      ui.hideOverlay();
-      if (isDone(reply)) {
-        void ui.alert(REGISTERED);
-        nav.go('login.login');
-      } else if (reply.ack === '2' || reply.ack === 2) {
-        void ui.alert(EMAIL_EXISTS);
-      } else {
-        void ui.alert(NOT_DONE);
-      }
-    } catch (error) {
-      ui.hideOverlay();
-      void ui.alert(FORM_ERROR, failureText(error));
+      },
+      { overlay: LOADING, failure: 'msg' },
+    );
+    if (!reply) return;
+    if (isDone(reply)) {
+      void ui.alert(REGISTERED);
+      nav.go('login.login');
+    } else if (reply.ack === '2' || reply.ack === 2) {
+      void ui.alert(EMAIL_EXISTS);
+    } else {
+      void ui.alert(NOT_DONE);
     }
   }
 
-  void loadCategories(api, ui).then((list) => (categories.value = list));
+  void loadCategories(context).then((list) => (categories.value = list));
   return { user, categories, valid, canSubmit, register };
 }

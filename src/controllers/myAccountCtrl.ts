@@ -3,27 +3,11 @@ import type { ScreenContext } from '../app/context.ts';
 import { isDone } from '../services/api.ts';
 import { LOADING, NETWORK_ERROR, PROFILE_SAVED, UNABLE_TO_LOAD, UPDATING_RECORDS } from '../services/alerts.ts';
 import { loadCategories, type Category } from '../services/categories.ts';
-import { asText, detailsOf, storedUserId, type UserDetails } from '../services/userRecord.ts';
+import { request } from '../services/request.ts';
+import { asText, storedUserId, type UserDetails } from '../services/userRecord.ts';
 
-/** The profile form, as the service sends it and the user types it. */
-export interface ProfileForm {
-  first_name?: Text;
-  last_name?: Text;
-  email?: Text;
-  phone?: Text;
-  address?: Text;
-  gender?: string;
-  biography?: string;
-  user_id?: Text;
-  admin_type?: Text;
-  type?: Text;
-  category_id?: Text;
-}
-
-/** A value as the service sent it: text, or now and then a number. */
-type Text = string | number;
-
-const LOADED: readonly (keyof ProfileForm & keyof UserDetails)[] = [
+/** The members of the service's user record that the form loads. */
+const LOADED = [
   'first_name',
   'last_name',
   'email',
@@ -35,37 +19,36 @@ const LOADED: readonly (keyof ProfileForm & keyof UserDetails)[] = [
   'admin_type',
   'type',
   'category_id',
-];
+] as const satisfies readonly (keyof UserDetails)[];
+
+/** The profile form: the loaded values as text, then as the user types them. */
+export type ProfileForm = { [K in (typeof LOADED)[number]]?: string };
 
 /** Profile editing, on both the User's and the Service Provider's page. */
-export function myAccountCtrl({ api, storage, ui, app }: ScreenContext) {
+export function myAccountCtrl(context: ScreenContext) {
+  const { storage, ui, app } = context;
   const user = reactive<ProfileForm>({});
   const categories = ref<Category[]>([]);
 
   async function enter() {
     void app.getCurrentUserType();
-    ui.showOverlay(LOADING);
     const userId = await storedUserId(storage);
-    void api.send('users/userdetails', { user_id: userId }).then(
+    // The details write into the form whenever they arrive.
+    void request(context, 'users/userdetails', { user_id: userId }, { overlay: LOADING, failure: NETWORK_ERROR }).then(
       (reply) => {
-        ui.hideOverlay();
-        const details = detailsOf(reply);
-        if (details) {
-          for (const field of LOADED) (user as Record<string, unknown>)[field] = details[field];
-        }
-      },
-      () => {
-        ui.hideOverlay();
-        void ui.alert(NETWORK_ERROR);
+        const details = reply?.UserDetails;
+        if (!details || typeof details !== 'object') return;
+        for (const field of LOADED) user[field] = details[field] === undefined ? undefined : asText(details[field]);
       },
     );
-    categories.value = await loadCategories(api, ui);
+    categories.value = await loadCategories(context);
   }
 
   async function updateProfile(form: ProfileForm) {
-    ui.showOverlay(UPDATING_RECORDS);
-    try {
-      const reply = await api.send('users/editprofile', {
+    const reply = await request(
+      context,
+      'users/editprofile',
+      {
         user_id: await storedUserId(storage),
         first_name: asText(form.first_name),
         last_name: asText(form.last_name),
@@ -76,18 +59,16 @@ export function myAccountCtrl({ api, storage, ui, app }: ScreenContext) {
         biography: asText(form.biography),
         type: asText(form.type),
         category_id: asText(form.category_id),
-      });
-      ui.hideOverlay();
-      if (!isDone(reply)) {
-        void ui.alert(UNABLE_TO_LOAD);
-        return;
-      }
-      void ui.alert(PROFILE_SAVED);
-      void app.getCurrentUserType();
-    } catch {
-      ui.hideOverlay();
+      },
+      { overlay: UPDATING_RECORDS, failure: UNABLE_TO_LOAD },
+    );
+    if (!reply) return;
+    if (!isDone(reply)) {
       void ui.alert(UNABLE_TO_LOAD);
+      return;
     }
+    void ui.alert(PROFILE_SAVED);
+    void app.getCurrentUserType();
   }
 
   void enter();

@@ -1,9 +1,9 @@
 import { computed, reactive, ref } from 'vue';
+import type { ReplyOf } from '../../protocol/endpoints.ts';
 import type { ScreenContext } from '../app/context.ts';
-import { failureText, isDone } from '../services/api.ts';
+import { isDone } from '../services/api.ts';
 import {
   CONFIRM,
-  FORM_ERROR,
   INVALID_PASSWORD,
   LOADING,
   NETWORK_ERROR,
@@ -12,16 +12,11 @@ import {
   UPLOAD_ERROR,
   UPLOADING_IMAGE,
 } from '../services/alerts.ts';
-import { asText, detailsOf, loadUser, storeUser, storedUserId } from '../services/userRecord.ts';
+import { request } from '../services/request.ts';
+import { asText, loadUser, storeUser, storedUserId } from '../services/userRecord.ts';
 
-/** A favourite as the service lists it. */
-export interface Favourite {
-  /** The favourite's own id, which a deletion names. */
-  id: string | number;
-  postiamge?: string;
-  post_title?: string;
-  post_description?: string;
-}
+/** A favourite as the service lists it; its `id` is what a deletion names. */
+export type Favourite = NonNullable<ReplyOf<'users/myfavlist'>['myfavs']>[number];
 
 export interface PasswordForm {
   oldpass: string;
@@ -30,7 +25,8 @@ export interface PasswordForm {
 }
 
 /** The signed-in user's profile, picture and password, and the favourites list. */
-export function profileCtrl({ api, storage, ui, nav, app }: ScreenContext) {
+export function profileCtrl(context: ScreenContext) {
+  const { storage, ui, nav, app } = context;
   const user_id = ref('');
   const full_name = ref('');
   const address = ref('');
@@ -48,87 +44,70 @@ export function profileCtrl({ api, storage, ui, nav, app }: ScreenContext) {
   async function showProfile() {
     void app.getCurrentUserType();
     user_id.value = await storedUserId(storage);
-    try {
-      const reply = await api.send('users/userdetails', { user_id: user_id.value });
-      const details = detailsOf(reply);
-      if (!details) return;
-      full_name.value = `${asText(details.first_name)} ${asText(details.last_name)}`;
-      address.value = asText(details.address);
-      image.value = asText(details.image);
-      email.value = asText(details.email);
-      phone.value = asText(details.phone);
-      gender.value = asText(details.gender);
-    } catch {
-      ui.hideOverlay();
-      void ui.alert(UNABLE_TO_LOAD);
-    }
+    const reply = await request(context, 'users/userdetails', { user_id: user_id.value }, { failure: UNABLE_TO_LOAD });
+    const details = reply?.UserDetails;
+    if (!details || typeof details !== 'object') return;
+    full_name.value = `${asText(details.first_name)} ${asText(details.last_name)}`;
+    address.value = asText(details.address);
+    image.value = asText(details.image);
+    email.value = asText(details.email);
+    phone.value = asText(details.phone);
+    gender.value = asText(details.gender);
   }
 
   async function uploadFile(files: ArrayLike<File> | null | undefined) {
     const file = files?.[0];
     if (!file) return;
-    ui.showOverlay(UPLOADING_IMAGE);
-    try {
-      const reply = await api.send('users/uploadprofilepicture', {
-        profile: file,
-        user_id: user_id.value || (await storedUserId(storage)),
-      });
-      ui.hideOverlay();
-      if (!isDone(reply)) {
-        void ui.alert(UPLOAD_ERROR);
-        return;
-      }
-      const img = asText(reply.img);
-      image.value = img;
-      await storeUser(storage, { ...(await loadUser(storage)), image: img });
-      void app.getCurrentUserType();
-    } catch {
-      // No reply at all says no more than a refusal: the picture was not taken.
-      ui.hideOverlay();
+    // No reply at all says no more than a refusal: the picture was not taken.
+    const reply = await request(
+      context,
+      'users/uploadprofilepicture',
+      { profile: file, user_id: user_id.value || (await storedUserId(storage)) },
+      { overlay: UPLOADING_IMAGE, failure: UPLOAD_ERROR },
+    );
+    if (!reply) return;
+    if (!isDone(reply)) {
       void ui.alert(UPLOAD_ERROR);
+      return;
     }
+    const img = asText(reply.img);
+    image.value = img;
+    await storeUser(storage, { ...(await loadUser(storage)), image: img });
+    void app.getCurrentUserType();
   }
 
   async function changepass(form: PasswordForm) {
-    ui.showOverlay(LOADING);
-    try {
-      const reply = await api.send('users/changepassword', {
-        oldpass: form.oldpass,
-        newpass: form.newpass,
-        confpass: form.confpass,
-        user_id: await storedUserId(storage),
-      });
-      ui.hideOverlay();
-      if (!isDone(reply)) {
-        void ui.alert(INVALID_PASSWORD);
-        return;
-      }
-      void ui.alert(PASSWORD_CHANGED);
-      nav.go('user.profile');
-    } catch (error) {
-      ui.hideOverlay();
-      void ui.alert(FORM_ERROR, failureText(error));
+    const reply = await request(
+      context,
+      'users/changepassword',
+      { oldpass: form.oldpass, newpass: form.newpass, confpass: form.confpass, user_id: await storedUserId(storage) },
+      { overlay: LOADING, failure: 'msg' },
+    );
+    if (!reply) return;
+    if (!isDone(reply)) {
+      void ui.alert(INVALID_PASSWORD);
+      return;
     }
+    void ui.alert(PASSWORD_CHANGED);
+    nav.go('user.profile');
   }
 
+  // The favourites list and its deletions leave the overlay alone.
   async function showmyfav() {
-    try {
-      const reply = await api.send('users/myfavlist', { user_id: await storedUserId(storage) });
-      if (isDone(reply) && Array.isArray(reply.myfavs)) myfavs.value = reply.myfavs as Favourite[];
-    } catch {
-      void ui.alert(NETWORK_ERROR);
-    }
+    const reply = await request(
+      context,
+      'users/myfavlist',
+      { user_id: await storedUserId(storage) },
+      { failure: NETWORK_ERROR, hide: false },
+    );
+    if (reply && isDone(reply) && Array.isArray(reply.myfavs)) myfavs.value = reply.myfavs;
   }
 
-  async function deletefav(id: string | number) {
+  async function deletefav(id: Favourite['id']) {
     if (!(await ui.confirm(CONFIRM))) return;
-    try {
-      const reply = await api.send('users/deletefavlist', { id: String(id) });
-      // The entry goes from the screen only through the reload.
-      if (isDone(reply)) await showmyfav();
-    } catch {
-      void ui.alert(NETWORK_ERROR);
-    }
+    const reply = await request(context, 'users/deletefavlist', { id: asText(id) }, { failure: NETWORK_ERROR, hide: false });
+    // The entry goes from the screen only through the reload.
+    if (reply && isDone(reply)) await showmyfav();
   }
 
   return {

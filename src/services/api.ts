@@ -1,7 +1,4 @@
-import { endpoints, type BodyOf, type Path } from '../../protocol/endpoints.ts';
-
-/** A reply of the service: `ack` tells the outcome, the rest is the endpoint's. */
-export type Reply = Record<string, unknown> & { ack?: unknown; msg?: unknown };
+import { endpoints, type BodyOf, type Path, type ReplyOf } from '../../protocol/endpoints.ts';
 
 /** The request failed in transport: no reply at all, or a status that is not a success. */
 export class TransportError extends Error {
@@ -17,7 +14,7 @@ export class TransportError extends Error {
 }
 
 /** `ack` "1", as text or number, means done; anything else means not done. */
-export function isDone(reply: Reply): boolean {
+export function isDone(reply: { ack?: unknown }): boolean {
   return reply.ack === '1' || reply.ack === 1;
 }
 
@@ -29,7 +26,8 @@ export interface ApiOptions {
 }
 
 export interface Api {
-  send<P extends Path>(path: P, values: BodyOf<P>): Promise<Reply>;
+  /** The reply whatever its `ack`; rejects with a TransportError when the request failed. */
+  send<P extends Path>(path: P, values: BodyOf<P>): Promise<ReplyOf<P>>;
 }
 
 /** Percent-encode as a URI component (every byte but A-Z a-z 0-9 - _ . ! ~ * ' ( ) escaped). */
@@ -45,10 +43,10 @@ function jsonBody(path: Path, values: Record<string, unknown>): string {
   return JSON.stringify(body);
 }
 
-async function readJson(response: Response): Promise<Reply> {
+async function readJson(response: Response): Promise<Record<string, unknown>> {
   try {
     const data: unknown = await response.json();
-    return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Reply) : {};
+    return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
   } catch {
     return {};
   }
@@ -79,7 +77,8 @@ export function createApi({ serviceurl, fetch: doFetch = fetch, onSessionLost }:
         if (response.status === 401 && onSessionLost) setTimeout(onSessionLost, 0);
         throw new TransportError(response.status, typeof reply.msg === 'string' ? reply.msg : undefined);
       }
-      return reply;
+      // Read as the endpoint's reply: every member optional, so a screen tests what it takes.
+      return reply as ReplyOf<typeof path>;
     },
   };
 }

@@ -1,42 +1,27 @@
+import type { ReplyOf } from '../../protocol/endpoints.ts';
 import { USER_INFO, type Store } from './storage.ts';
 
 /** The service's user record, as the screens read it. */
-export interface UserDetails {
-  user_id?: string | number;
-  first_name?: string;
-  last_name?: string;
-  admin_type?: string | number;
-  email?: string;
-  phone?: string;
-  address?: string;
-  image?: string;
-  gender?: string;
-  biography?: string;
-  type?: string;
-  category_id?: string | number;
-  category_name?: string;
-  profile_image?: string;
-  device_type?: string;
-  device_token_id?: string;
-  lat?: string | number;
-  lang?: string | number;
-}
+export type UserDetails = NonNullable<ReplyOf<'users/userdetails'>['UserDetails']>;
+
+/** A value as the service sent it: text, or now and then a number. */
+type Text = string | number;
 
 /** The signed-in user's record as it is stored under `userInfo`. */
 export interface StoredUser {
-  user_id?: string | number;
-  first_name?: string;
-  lat_name?: string;
-  user_type?: string | number;
-  email?: string;
-  address?: string;
-  phone?: string;
-  device_type?: string;
-  device_token_id?: string;
-  lat?: string | number;
-  lang?: string | number;
-  profile_image?: string;
-  image?: string;
+  user_id?: Text;
+  first_name?: Text;
+  lat_name?: Text;
+  user_type?: Text;
+  email?: Text;
+  address?: Text;
+  phone?: Text;
+  device_type?: Text;
+  device_token_id?: Text;
+  lat?: Text;
+  lang?: Text;
+  profile_image?: Text;
+  image?: Text;
 }
 
 /** Stored member ← `UserDetails` member, in the stored order. */
@@ -57,11 +42,12 @@ const FROM_DETAILS: readonly (readonly [keyof StoredUser, keyof UserDetails])[] 
 
 /** Builds the stored record member by member; a member missing from the reply is left out. */
 export function recordFromDetails(details: UserDetails): StoredUser {
-  const record: Record<string, unknown> = {};
+  const record: StoredUser = {};
   for (const [stored, source] of FROM_DETAILS) {
-    if (details[source] !== undefined) record[stored] = details[source];
+    const value = details[source];
+    if (value !== undefined) record[stored] = value;
   }
-  return record as StoredUser;
+  return record;
 }
 
 export async function storeUser(store: Store, record: StoredUser): Promise<void> {
@@ -83,12 +69,6 @@ export async function loadUser(store: Store): Promise<StoredUser | null> {
 /** A value as the text a request sends or a screen shows; the empty text for none. */
 export function asText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
-}
-
-/** The reply's `UserDetails`, or null for a reply without them. */
-export function detailsOf(reply: Record<string, unknown>): UserDetails | null {
-  const details = reply.UserDetails;
-  return details !== null && typeof details === 'object' ? (details as UserDetails) : null;
 }
 
 /** The stored record's `user_id` as the text requests send. */

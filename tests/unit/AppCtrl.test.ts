@@ -5,7 +5,7 @@ import { DETAILS as details, screen } from './fakes.ts';
 describe('AppCtrl', () => {
   function appCtrl(options: Parameters<typeof screen>[0] = {}) {
     const s = screen(options);
-    return { ...s, scope: AppCtrl({ ...s.context, openChooser: () => {} }) };
+    return { ...s, scope: AppCtrl(s.context) };
   }
 
   it('fills the header from the details whatever the ack, and stores userType from the record\'s trimmed type', async () => {
@@ -57,4 +57,26 @@ describe('AppCtrl', () => {
       expect(opened).toEqual([]);
     },
   );
+
+  it('opens the chooser that the current screen handed over, and none once it was given back', () => {
+    const { scope } = appCtrl();
+    const clicks: string[] = [];
+    const chooser = (name: string) => ({ click: () => void clicks.push(name) });
+    scope.open_uploader();
+    const releaseProfile = scope.registerChooser(chooser('profile'));
+    scope.open_uploader();
+    releaseProfile();
+    scope.open_uploader();
+    expect(clicks).toEqual(['profile']);
+  });
+
+  it('keeps a later screen\'s chooser when an earlier screen gives its own back late', () => {
+    const { scope } = appCtrl();
+    const clicks: string[] = [];
+    const releaseFirst = scope.registerChooser({ click: () => void clicks.push('first') });
+    scope.registerChooser({ click: () => void clicks.push('second') });
+    releaseFirst();
+    scope.open_uploader();
+    expect(clicks).toEqual(['second']);
+  });
 });

@@ -88,7 +88,7 @@ export function recordingNav() {
 }
 
 /** A page controller that only counts its refreshes. */
-export function fakeApp(): AppScope & { refreshes: number; chooserOpened: number } {
+export function fakeApp(): AppScope & { refreshes: number } {
   const app = reactive({
     sidebar_usertype: '',
     sidebar_fname: '',
@@ -96,14 +96,12 @@ export function fakeApp(): AppScope & { refreshes: number; chooserOpened: number
     image: '',
     sidebar_address: '',
     refreshes: 0,
-    chooserOpened: 0,
     async getCurrentUserType() {
       app.refreshes++;
     },
     async logout() {},
-    open_uploader() {
-      app.chooserOpened++;
-    },
+    open_uploader() {},
+    registerChooser: () => () => {},
   });
   return app;
 }
