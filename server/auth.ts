@@ -6,9 +6,45 @@ export const SCRYPT = { r: 8, p: 1, keylen: 32 } as const;
 // N·r·128 bytes of memory are needed; Node's default limit is 32 MiB.
 const MAXMEM = 256 * 1024 * 1024;
 
+/** Runs at most `limit` tasks at once; the others wait their turn in order of arrival. */
+export class Queue {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+  constructor(readonly limit: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running < this.limit) this.running++;
+    else await new Promise<void>((resolve) => this.waiting.push(resolve));
+    try {
+      return await task();
+    } finally {
+      // The next task in line takes this one's place.
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+}
+
+/** libuv's thread-pool size as libuv reads it: 4, or UV_THREADPOOL_SIZE from 1 to 1024. */
+function threadPoolSize(): number {
+  const setting = process.env.UV_THREADPOOL_SIZE;
+  if (setting === undefined) return 4;
+  return Math.min(Math.max(Number.parseInt(setting, 10) || 1, 1), 1024);
+}
+
+/**
+ * scrypt runs in libuv's thread pool, which also reads and writes files (pictures, uploads):
+ * hashes take at most half of it, so that a burst of sign-ins leaves the rest of the service free.
+ */
+export const hashing = new Queue(Math.max(1, Math.floor(threadPoolSize() / 2)));
+
 function scrypt(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scryptCb(password, salt, keylen, options, (error, key) => (error ? reject(error) : resolve(key))),
+  return hashing.run(
+    () =>
+      new Promise((resolve, reject) =>
+        scryptCb(password, salt, keylen, options, (error, key) => (error ? reject(error) : resolve(key))),
+      ),
   );
 }
 
