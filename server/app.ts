@@ -12,6 +12,9 @@ import { serveStatic } from './static.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { discoveryRoutes } from './routes/discovery.ts';
 import { favouriteRoutes } from './routes/favourites.ts';
+import { bookingRoutes } from './routes/bookings.ts';
+import { availabilityRoutes } from './routes/availability.ts';
+import { messageRoutes } from './routes/messages.ts';
 
 /** One request to an endpoint, as its handler sees it. */
 export interface Call<P extends Path> {
@@ -142,6 +145,9 @@ export async function buildApp(db: Db, settings: Settings, options: { logger?: b
   accountRoutes(service);
   discoveryRoutes(service);
   favouriteRoutes(service);
+  bookingRoutes(service);
+  availabilityRoutes(service);
+  messageRoutes(service);
 
   return app;
 }

@@ -194,10 +194,24 @@ const sessionExpiry: Migration = {
   },
 };
 
+// The list queries of bookings, availability and conversations each read one index in order.
+const bookingsMessages: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.createIndex('reservations_post').on('reservations').columns(['post_id', 'booking_date', 'booking_time', 'id']).execute();
+    await db.schema.createIndex('reservations_user').on('reservations').columns(['user_id', 'booking_date', 'booking_time', 'id']).execute();
+    await db.schema.createIndex('availability_user').on('availability').columns(['user_id', 'start_date', 'id']).execute();
+    // The pair with its time replaces the bare pair; the received side serves the partner list.
+    await db.schema.dropIndex('messages_pair').execute();
+    await db.schema.createIndex('messages_sent').on('messages').columns(['sender_id', 'recipient_id', 'created_at']).execute();
+    await db.schema.createIndex('messages_received').on('messages').columns(['recipient_id', 'sender_id', 'created_at']).execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '001_domain': domain,
   '002_user_place': userPlace,
   '003_session_expiry': sessionExpiry,
+  '005_bookings_messages': bookingsMessages,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
