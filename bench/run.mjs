@@ -1,271 +1,206 @@
-// First-screen benchmark: what it costs a phone to show Velvora's welcome screen, next to
-// a yardstick, a plain Ionic for Vue starter (bench/yardstick) built from the same
-// installed packages. For each page it records the JavaScript and CSS shipped for the
-// first screen (raw and gzip), the request count and the first contentful paint, in
-// headless Chromium at phone size with the CPU slowed 4x.
+// Benchmark: what Velvora costs a phone, next to a yardstick, a plain Ionic for Vue starter
+// (bench/yardstick) built from the same installed packages. Velvora is served by the real
+// service (server/main.ts on a fresh data folder), the yardstick by a server using the
+// service's own static module, so both go out compressed and cached alike. It measures:
+//   - the first screen: JavaScript and CSS shipped (raw and gzip), bytes on the wire,
+//     requests and the first contentful paint;
+//   - the signed-in start: from the tap on "Sign In" to the filled profile form, against the
+//     yardstick's cold start to its first list (fetched from its server), and a later visit
+//     to the same, which should fetch nothing again;
+//   - the read endpoints "users/getcategory", "users/userdetails" and "users/myfavlist",
+//     signed in, against a bare Fastify route, under load.
+// Pages load in headless Chromium at phone size with the CPU slowed 4x. Absolute numbers
+// swing with the machine, so both sides are measured in the same run, loads interleaved, and
+// the goals are mostly ratios. It is a report, not a test: it exits 0 whether the goals are
+// met or not, and non-zero only when something fails to load or answer.
 //
-// Absolute numbers swing with the machine, so both pages are measured in the same run,
-// loads interleaved, and judged by their ratio: the goals are Velvora / yardstick ratios.
-// It is a report, not a test: it exits 0 whether the goals are met or not, and non-zero
-// only when a page fails to load.
-//
-// Settings (environment): CHROMIUM_PATH (default: chromium found on PATH), BENCH_RUNS (5).
+// Settings (environment): CHROMIUM_PATH (default: chromium found on PATH), BENCH_RUNS (5 loads
+// of each page), BENCH_SECONDS (5 s of load for each endpoint and connection count).
 
-import { createServer } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
-import { accessSync, constants } from 'node:fs';
-import { delimiter, extname, join, normalize, sep } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
+import { findChromium } from '../scripts/chromium.mjs';
+import { measureEndpoints, signIn } from './endpoints.mjs';
+import { traffic } from './network.mjs';
+import { CPU_SLOWDOWN, VIEWPORT, firstScreen, signedInStart, yardstickList } from './pages.mjs';
+import { startBare, startService, startYardstick } from './processes.mjs';
+import { goals, kb, medians, ms, ratio, table } from './report.mjs';
 
 const benchDir = fileURLToPath(new URL('.', import.meta.url));
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const yardstickRoot = join(benchDir, 'yardstick');
 const yardstickOut = join(benchDir, '.out', 'yardstick');
-const velvoraOut = join(repoRoot, 'dist');
+const velvoraOut = join(benchDir, '.out', 'velvora');
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
-const VIEWPORT = { width: 390, height: 844 };
-const CPU_SLOWDOWN = 4;
-const IDLE_MS = 500; // network idle: no request open for this long
-const GOALS = [
-  { metric: 'jsCssGzip', label: 'JS+CSS gzip bytes ratio', max: 0.4 },
-  { metric: 'fcp', label: 'first paint ratio', max: 0.6 },
-];
+const SECONDS = Number(process.env.BENCH_SECONDS) || 5;
+const CONNECTIONS = [10, 50];
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.txt': 'text/plain; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-};
+// Goals. The welcome screen's are its figures before its files went out compressed: it is
+// to grow neither larger nor slower (the paint ratio with a tenth for the machine's noise).
+const WELCOME_GZIP_MAX = 53.6 * 1024;
+const WELCOME_PAINT_RATIO_MAX = 0.33;
+const SIGNED_IN_RATIO_MAX = 0.8;
+const READ_RATIO_MIN = 0.5;
+const FOR_GOOD = /max-age=31536000/;
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
+/**
+ * Interleaved, the order flipped each run, so slow spells of the machine hit both sides; each
+ * side's `time` picks the figure shown as the run goes.
+ */
+async function interleaved(label, sides) {
+  const samples = sides.map(() => []);
+  for (let run = 0; run < RUNS; run += 1) {
+    const order = sides.map((_, i) => i);
+    if (run % 2) order.reverse();
+    for (const i of order) samples[i].push(await sides[i].measure());
+    console.log(`  ${label} run ${run + 1}: ${sides.map((side, i) => `${side.name} ${ms(side.time(samples[i].at(-1)))}`).join(', ')}`);
   }
-  throw new Error('no chromium on PATH; set CHROMIUM_PATH');
+  return samples;
 }
 
-/** A plain static server for one folder, uncompressed, no caching headers. */
-function serve(folder) {
-  const server = createServer(async (req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
-    let file = normalize(join(folder, path));
-    if (file !== folder && !file.startsWith(folder.endsWith(sep) ? folder : folder + sep)) {
-      res.writeHead(403).end();
-      return;
-    }
-    try {
-      if ((await stat(file)).isDirectory()) file = join(file, 'index.html');
-      const body = await readFile(file);
-      res.writeHead(200, {
-        'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-        'content-length': body.length,
-        'cache-control': 'no-store',
-      });
-      res.end(req.method === 'HEAD' ? undefined : body);
-    } catch {
-      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
-    }
-  });
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve(server));
-  });
+/** Whether every hashed file is kept for good and the page itself is checked again. */
+function cachingOf(requests, baseUrl) {
+  const files = requests.filter((request) => !request.url.includes('/api/'));
+  const hashed = files.filter((request) => new URL(request.url).pathname.startsWith('/assets/'));
+  const page = files.find((request) => request.mimeType === 'text/html');
+  return {
+    hashed: hashed.length > 0 && hashed.every((request) => FOR_GOOD.test(request.cacheControl ?? '') && /immutable/.test(request.cacheControl)),
+    page: page?.cacheControl === 'no-cache',
+    sample: `${hashed[0]?.url.replace(baseUrl, '')}: "${hashed[0]?.cacheControl}", ${page?.url.replace(baseUrl, '')}: "${page?.cacheControl}"`,
+  };
 }
 
-/** One cold load in a fresh context: bytes from the responses until network idle, and FCP. */
-async function measure(browser, url) {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-
-    // Network idle is judged from the first paint on: a page slowed 4x can sit quiet on the
-    // network while it is still running its script, before it asks for anything else.
-    const responses = [];
-    const failures = [];
-    let requests = 0;
-    let inFlight = 0;
-    let lastActivity = Date.now();
-    let settled = false;
-    const done = () => {
-      inFlight -= 1;
-      lastActivity = Date.now();
-    };
-    page.on('request', () => {
-      if (settled) return;
-      requests += 1;
-      inFlight += 1;
-      lastActivity = Date.now();
-    });
-    page.on('requestfinished', done);
-    page.on('requestfailed', (request) => {
-      done();
-      failures.push(`${request.url()}: ${request.failure()?.errorText ?? 'failed'}`);
-    });
-    page.on('response', (response) => {
-      if (!settled) responses.push(response);
-    });
-    page.on('pageerror', (error) => failures.push(`uncaught: ${error.message}`));
-
-    const main = await page.goto(url, { waitUntil: 'load', timeout: 60_000 });
-    if (!main?.ok()) throw new Error(`${url}: document answered ${main?.status() ?? 'nothing'}`);
-
-    await page
-      .waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, {
-        timeout: 30_000,
-      })
-      .catch(() => {
-        throw new Error(`${url}: nothing painted within 30 s`);
-      });
-    const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime);
-
-    const deadline = Date.now() + 30_000;
-    while (inFlight > 0 || Date.now() - lastActivity < IDLE_MS) {
-      if (Date.now() > deadline) throw new Error(`${url}: the network never went idle`);
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    settled = true;
-
-    const sample = { requests, fcp, jsRaw: 0, jsGzip: 0, cssRaw: 0, cssGzip: 0 };
-    for (const response of responses) {
-      const type = (response.headers()['content-type'] ?? '').toLowerCase();
-      const kind = type.includes('javascript') ? 'js' : type.includes('css') ? 'css' : null;
-      if (!kind) continue;
-      if (!response.ok()) throw new Error(`${response.url()}: answered ${response.status()}`);
-      const body = await response.body();
-      sample[`${kind}Raw`] += body.length;
-      sample[`${kind}Gzip`] += gzipSync(body, { level: 9 }).length;
-    }
-    if (failures.length) throw new Error(failures.join('\n'));
-    sample.jsCssRaw = sample.jsRaw + sample.cssRaw;
-    sample.jsCssGzip = sample.jsGzip + sample.cssGzip;
-    sample.finalUrl = page.url();
-    return sample;
-  } finally {
-    await context.close();
-  }
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
-const ms = (value) => `${value.toFixed(0)} ms`;
-const ROWS = [
-  ['JS raw', 'jsRaw', kb],
-  ['JS gzip', 'jsGzip', kb],
-  ['CSS raw', 'cssRaw', kb],
-  ['CSS gzip', 'cssGzip', kb],
-  ['JS+CSS raw', 'jsCssRaw', kb],
-  ['JS+CSS gzip', 'jsCssGzip', kb],
-  ['requests', 'requests', String],
-  ['first contentful paint', 'fcp', ms],
-];
-
-function printTable(velvora, yardstick) {
-  const lines = [['metric', 'Velvora', 'yardstick', 'ratio']];
-  for (const [label, key, format] of ROWS) {
-    const ratio = yardstick[key] ? (velvora[key] / yardstick[key]).toFixed(2) : '-';
-    lines.push([label, format(velvora[key]), format(yardstick[key]), ratio]);
-  }
-  const widths = lines[0].map((_, col) => Math.max(...lines.map((line) => line[col].length)));
-  const row = (line) => line.map((cell, col) => (col ? cell.padStart(widths[col]) : cell.padEnd(widths[col]))).join('  ');
-  console.log(row(lines[0]));
-  console.log(widths.map((width) => '-'.repeat(width)).join('  '));
-  for (const line of lines.slice(1)) console.log(row(line));
-  console.log('');
-  for (const goal of GOALS) {
-    const ratio = velvora[goal.metric] / yardstick[goal.metric];
-    const verdict = ratio <= goal.max ? 'PASS' : 'MISS';
-    console.log(`${verdict}  ${goal.label} ${ratio.toFixed(2)} (goal <= ${goal.max})`);
-  }
+/** A later visit's requests: downloaded again, checked again (304), from the cache, to the protocol. */
+function laterVisit(requests) {
+  const files = requests.filter((request) => !request.url.includes('/api/'));
+  return {
+    downloaded: files.filter((request) => !request.fromCache && request.wireStatus !== 304),
+    revalidated: files.filter((request) => request.wireStatus === 304),
+    cached: files.filter((request) => request.fromCache),
+    api: requests.filter((request) => request.url.includes('/api/')),
+  };
 }
 
 async function main() {
-  console.log('building the yardstick...');
+  console.log('building the yardstick and Velvora...');
   await build({ root: yardstickRoot, configFile: join(yardstickRoot, 'vite.config.mjs'), logLevel: 'warn' });
-  console.log('building Velvora...');
-  await build({ root: repoRoot, configFile: join(repoRoot, 'vite.config.ts'), logLevel: 'warn' });
+  await build({ root: repoRoot, configFile: join(repoRoot, 'vite.config.ts'), logLevel: 'warn', build: { outDir: velvoraOut, emptyOutDir: true } });
 
-  const servers = [];
+  const stops = [];
   let browser;
   try {
-    const pages = [];
-    for (const [name, folder] of [
-      ['Velvora', velvoraOut],
-      ['yardstick', yardstickOut],
-    ]) {
-      const server = await serve(folder);
-      servers.push(server);
-      pages.push({ name, url: `http://127.0.0.1:${server.address().port}/`, samples: [] });
-    }
+    const service = await startService(velvoraOut);
+    stops.push(service.stop);
+    const yardstick = await startYardstick(yardstickOut);
+    stops.push(yardstick.stop);
+    const bare = await startBare();
+    stops.push(bare.stop);
+
+    const session = await signIn(service.url, service.user);
+    const firstName = session.user.first_name;
+    const [{ note: firstNote }] = await (await fetch(`${yardstick.url}/api/items`)).json();
 
     const executablePath = findChromium();
+    if (!executablePath) throw new Error('no Chromium: install the system\'s "chromium" package or set CHROMIUM_PATH');
     browser = await chromium.launch({
       executablePath,
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
-      ],
+      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
     });
     console.log(`measuring in ${executablePath} (${browser.version()}), ${VIEWPORT.width}x${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} loads each`);
 
-    // Interleaved, the order flipped each run, so slow spells of the machine hit both pages.
-    for (let run = 0; run < RUNS; run += 1) {
-      const order = run % 2 ? [...pages].reverse() : pages;
-      for (const page of order) {
-        try {
-          page.samples.push(await measure(browser, page.url));
-        } catch (error) {
-          throw new Error(`${page.name} failed to load: ${error.message}`);
-        }
-      }
-      console.log(`  run ${run + 1}: ${pages.map((page) => `${page.name} ${ms(page.samples.at(-1).fcp)}`).join(', ')}`);
-    }
-    console.log(`Velvora settled at ${pages[0].samples.at(-1).finalUrl.replace(pages[0].url, '/')}\n`);
+    const [welcome, starter] = await interleaved('first screen', [
+      { name: 'Velvora', measure: () => firstScreen(browser, `${service.url}/`), time: (sample) => sample.fcp },
+      { name: 'yardstick', measure: () => firstScreen(browser, `${yardstick.url}/`), time: (sample) => sample.fcp },
+    ]);
+    const [journeys, lists] = await interleaved('signed-in start', [
+      { name: 'Velvora', measure: () => signedInStart(browser, service.url, service.user, firstName), time: (sample) => sample.first.ms },
+      { name: 'yardstick', measure: () => yardstickList(browser, yardstick.url, firstNote), time: (sample) => sample.ms },
+    ]);
+    await browser.close();
+    browser = undefined;
 
-    const medians = pages.map((page) =>
-      Object.fromEntries(ROWS.map(([, key]) => [key, median(page.samples.map((sample) => sample[key]))])),
-    );
-    printTable(medians[0], medians[1]);
+    console.log(`  read endpoints: ${CONNECTIONS.join(' and ')} connections, ${SECONDS} s each...`);
+    const loads = await measureEndpoints({ serviceUrl: service.url, bareUrl: bare.url, session, connections: CONNECTIONS, seconds: SECONDS });
+
+    const verdicts = goals();
+
+    // First screen.
+    const w = medians(welcome);
+    const y = medians(starter);
+    const rows = [
+      ['JS raw', 'jsRaw', kb],
+      ['JS gzip', 'jsGzip', kb],
+      ['CSS raw', 'cssRaw', kb],
+      ['CSS gzip', 'cssGzip', kb],
+      ['JS+CSS raw', 'jsCssRaw', kb],
+      ['JS+CSS gzip', 'jsCssGzip', kb],
+      ['bytes on the wire', 'wire', kb],
+      ['requests', 'requests', String],
+      ['first contentful paint', 'fcp', ms],
+    ];
+    for (const m of [w, y]) {
+      m.jsCssRaw = m.jsRaw + m.cssRaw;
+      m.jsCssGzip = m.jsGzip + m.cssGzip;
+    }
+    table(`first screen (Velvora settled at ${welcome.at(-1).finalUrl.replace(service.url, '')}), medians of ${RUNS}`, [
+      ['metric', 'Velvora', 'yardstick', 'ratio'],
+      ...rows.map(([label, key, format]) => [label, format(w[key]), format(y[key]), ratio(w[key] / y[key])]),
+    ]);
+    verdicts.check('welcome screen JS+CSS gzip', w.jsCssGzip <= WELCOME_GZIP_MAX, kb(w.jsCssGzip), `<= ${kb(WELCOME_GZIP_MAX)}, its size before`);
+    verdicts.check('welcome screen first paint ratio', w.fcp / y.fcp <= WELCOME_PAINT_RATIO_MAX, ratio(w.fcp / y.fcp), `<= ${WELCOME_PAINT_RATIO_MAX}`);
+
+    // Signed-in start.
+    const first = journeys.map(({ first: visit }) => ({ ms: visit.ms, ...traffic([...visit.screen, ...visit.afterTap]) }));
+    const afterTap = journeys.map(({ first: visit }) => traffic(visit.afterTap));
+    const later = journeys.map(({ later: visit }) => ({ ms: visit.ms, ...traffic([...visit.screen, ...visit.afterTap]) }));
+    const list = lists.map((sample) => ({ ms: sample.ms, ...traffic(sample.requests) }));
+    const [f, t, l, s] = [first, afterTap, later, list].map(medians);
+    const loginWait = medians(journeys.map(({ first: visit }) => ({ ms: visit.afterTap.find((r) => r.url.endsWith('/api/users/login'))?.waitMs ?? NaN }))).ms;
+    table(`signed-in start: Velvora from the tap on "Sign In" to the filled profile form; yardstick from a cold start to its first list; medians of ${RUNS}`, [
+      ['metric', 'Velvora', 'yardstick', 'ratio'],
+      ['time', ms(f.ms), ms(s.ms), ratio(f.ms / s.ms)],
+      ['  of which the service on "users/login"', ms(loginWait), '', ''],
+      ['bytes on the wire (sign-in screen and after)', kb(f.wire), kb(s.wire), ratio(f.wire / s.wire)],
+      ['  after the tap', kb(t.wire), '', ''],
+      ['the same bodies in gzip', kb(f.gzip), kb(s.gzip), ratio(f.gzip / s.gzip)],
+      ['requests', String(f.requests), String(s.requests), ratio(f.requests / s.requests)],
+      ['later visit: time', ms(l.ms), '', ''],
+      ['later visit: bytes on the wire', kb(l.wire), '', ''],
+    ]);
+    const visit = laterVisit([...journeys.at(-1).later.screen, ...journeys.at(-1).later.afterTap]);
+    const notCached = [...visit.downloaded, ...visit.revalidated, ...visit.api];
+    const path = (request) => new URL(request.url).pathname;
+    console.log(`\nlater visit, last run: ${notCached.length} requests not served from the cache: ${visit.downloaded.length} files downloaded again${visit.downloaded.length ? ` (${visit.downloaded.map(path).join(', ')})` : ''}, ${visit.revalidated.length} checked again (${visit.revalidated.map(path).join(', ') || 'none'}), ${visit.api.length} to the protocol (${visit.api.map(path).join(', ')}); ${visit.cached.length} files from the cache`);
+    const caching = cachingOf(journeys.at(-1).first.screen.concat(journeys.at(-1).first.afterTap), service.url);
+    verdicts.check('sign-in\'s screens, bytes on the wire', f.wire <= f.gzip, `${kb(f.wire)} for ${kb(f.gzip)} in gzip`, 'at most their gzip size');
+    verdicts.check('hashed files cached for a year, immutable; index.html revalidated', caching.hashed && caching.page, caching.sample, 'max-age=31536000, immutable; no-cache');
+    verdicts.check('later visit, files downloaded again', visit.downloaded.length === 0, String(visit.downloaded.length), 'none');
+    verdicts.check('signed-in start against the yardstick\'s first list', f.ms / s.ms <= SIGNED_IN_RATIO_MAX, `${ratio(f.ms / s.ms)} (${ms(f.ms)} : ${ms(s.ms)})`, `<= ${SIGNED_IN_RATIO_MAX}`);
+
+    // Read endpoints.
+    table(`read endpoints (POST, JSON, signed in), autocannon ${SECONDS} s each`, [
+      ['target', 'reply', 'connections', 'req/s', 'p99', 'req/s ratio', 'p99 ratio'],
+      ...loads.map((row) => [
+        row.target.name,
+        `${row.target.reply.bytes} B ${row.target.reply.encoding}`,
+        String(row.connections),
+        row.rps.toFixed(0),
+        `${row.p99} ms`,
+        row.rpsRatio === undefined ? '' : ratio(row.rpsRatio),
+        row.p99Ratio === undefined ? '' : ratio(row.p99Ratio),
+      ]),
+    ]);
+    for (const row of loads.filter((row) => row.rpsRatio !== undefined && row.connections === CONNECTIONS.at(-1))) {
+      verdicts.check(`"${row.target.name}" at ${row.connections} connections, req/s against the bare route`, row.rpsRatio >= READ_RATIO_MIN, ratio(row.rpsRatio), `>= ${READ_RATIO_MIN}`);
+    }
+
+    verdicts.print();
   } finally {
     await browser?.close();
-    for (const server of servers) server.close();
+    for (const stop of stops.reverse()) await stop();
   }
 }
 

@@ -3,6 +3,7 @@ import { createRouter, createWebHashHistory } from 'vue-router';
 import { IonicVue } from '@ionic/vue';
 import App from './App.vue';
 import HomePage from './views/HomePage.vue';
+import ListPage from './views/ListPage.vue';
 
 /* Core CSS required for Ionic components to work properly */
 import '@ionic/vue/css/core.css';
@@ -27,6 +28,7 @@ const router = createRouter({
   history: createWebHashHistory(),
   routes: [
     { path: '/', redirect: '/inbox' },
+    { path: '/list', component: ListPage },
     { path: '/:section', component: HomePage },
   ],
 });

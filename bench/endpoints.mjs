@@ -1,0 +1,79 @@
+// The service's cheap read endpoints under load, next to a bare Fastify route: autocannon, in a
+// process of its own (with two worker threads), so that the load generator is not the limit.
+import { execFile } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+const autocannon = join(dirname(createRequire(import.meta.url).resolve('autocannon/package.json')), 'autocannon.js');
+
+/** What a browser sends with each request. */
+const HEADERS = { 'content-type': 'application/json', 'accept-encoding': 'gzip, deflate, br' };
+
+/** One load run: requests per second and p99 latency, refused when any request failed. */
+async function load(target, connections, seconds) {
+  const headers = Object.entries({ ...HEADERS, ...target.headers }).flatMap(([name, value]) => ['-H', `${name}=${value}`]);
+  const args = [autocannon, '--json', '-w', '2', '-c', String(connections), '-d', String(seconds), '-m', 'POST', ...headers, '-b', target.body, target.url];
+  const { stdout } = await run(process.execPath, args, { maxBuffer: 64 * 1024 * 1024 });
+  const result = JSON.parse(stdout);
+  if (result.errors || result.timeouts || result.non2xx) {
+    throw new Error(`${target.name}: ${result.errors} errors, ${result.timeouts} timeouts, ${result.non2xx} replies other than 2xx`);
+  }
+  return { rps: result.requests.average, p99: result.latency.p99 };
+}
+
+/** The reply's size as sent uncompressed, and how it goes to a browser. */
+async function replyOf(target) {
+  const send = (acceptEncoding) =>
+    fetch(target.url, { method: 'POST', headers: { ...HEADERS, ...target.headers, 'accept-encoding': acceptEncoding }, body: target.body });
+  const plain = await send('identity');
+  const body = await plain.text();
+  if (!plain.ok || !/"ack":"1"/.test(body)) throw new Error(`${target.name} answered ${plain.status}: ${body.slice(0, 200)}`);
+  const encoding = (await send(HEADERS['accept-encoding'])).headers.get('content-encoding') ?? 'as is';
+  return { bytes: Buffer.byteLength(body), encoding };
+}
+
+/** Signs in as the client does and returns the session cookie and the account's id. */
+export async function signIn(serviceUrl, account) {
+  const response = await fetch(`${serviceUrl}/api/users/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: account.email, password: encodeURIComponent(account.password), dtype: '', dtoken: '' }),
+  });
+  const reply = await response.json();
+  const cookie = response.headers.getSetCookie().find((line) => line.startsWith('velvora_session='))?.split(';')[0];
+  if (reply.ack !== '1' || !cookie) throw new Error(`sign-in failed: ${JSON.stringify(reply)}`);
+  return { cookie, user: reply.UserDetails };
+}
+
+/**
+ * Each target at each connection count, after a short warm-up: req/s and p99, and the
+ * endpoints' ratios to the bare route.
+ */
+export async function measureEndpoints({ serviceUrl, bareUrl, session, connections, seconds }) {
+  const user = JSON.stringify({ user_id: session.user.user_id });
+  const signedIn = { cookie: session.cookie };
+  const bare = { name: 'bare Fastify route', url: `${bareUrl}/bare`, body: JSON.stringify({ status: '1' }), headers: {} };
+  const endpoints = [
+    { name: 'users/getcategory', body: JSON.stringify({ status: '1' }), headers: {} },
+    { name: 'users/userdetails', body: user, headers: signedIn },
+    { name: 'users/myfavlist', body: user, headers: signedIn },
+  ].map((endpoint) => ({ ...endpoint, url: `${serviceUrl}/api/${endpoint.name}` }));
+
+  const targets = [bare, ...endpoints];
+  for (const target of targets) {
+    target.reply = await replyOf(target);
+    await load(target, connections[0], 1);
+  }
+  const rows = [];
+  for (const count of connections) {
+    const floor = await load(bare, count, seconds);
+    rows.push({ target: bare, connections: count, ...floor });
+    for (const endpoint of endpoints) {
+      const result = await load(endpoint, count, seconds);
+      rows.push({ target: endpoint, connections: count, ...result, rpsRatio: result.rps / floor.rps, p99Ratio: result.p99 / floor.p99 });
+    }
+  }
+  return rows;
+}

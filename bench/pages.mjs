@@ -1,0 +1,116 @@
+// The page journeys, in headless Chromium at phone size with the CPU slowed 4x, each in a fresh
+// browser context (an empty cache) unless it is a later visit.
+import { recordNetwork, traffic } from './network.mjs';
+
+export const VIEWPORT = { width: 390, height: 844 };
+export const CPU_SLOWDOWN = 4;
+
+async function phonePage(context) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const failures = [];
+  page.on('pageerror', (error) => failures.push(`uncaught: ${error.message}`));
+  const network = await recordNetwork(page);
+  return { page, network, failures };
+}
+
+function check(failures, label) {
+  if (failures.length) throw new Error(`${label}: ${failures.join('\n')}`);
+}
+
+/**
+ * Waits, checking at every frame, until `test` (run in the page with `arg`) holds, and gives
+ * the page's clock at that frame, in ms from the start of its navigation.
+ */
+async function when(page, test, arg, label) {
+  const handle = await page
+    .waitForFunction(test, arg, { polling: 'raf', timeout: 30_000 })
+    .catch(() => {
+      throw new Error(`${label}: not there within 30 s`);
+    });
+  return handle.jsonValue();
+}
+
+/** A cold load of a first screen: its first contentful paint and what it loaded until idle. */
+export async function firstScreen(browser, url) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const { page, network, failures } = await phonePage(context);
+    const main = await page.goto(url, { waitUntil: 'load', timeout: 60_000 });
+    if (!main?.ok()) throw new Error(`${url}: document answered ${main?.status() ?? 'nothing'}`);
+    const fcp = await when(page, () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? false, null, `${url} painting`);
+    await network.idle(url);
+    check(failures, url);
+    return { fcp, ...traffic(await network.take()), finalUrl: page.url() };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The "First Name:" field holds the name, in sight: the profile form is filled. */
+function formFilled(firstName) {
+  const field = [...document.querySelectorAll('input')].find((input) =>
+    [...(input.labels ?? [])].some((label) => label.textContent?.trim().startsWith('First Name:')),
+  );
+  return field?.value === firstName && field.checkVisibility() ? performance.now() : false;
+}
+
+/**
+ * Velvora as a new user meets it: the sign-in screen, then the tap on "Sign In" until the
+ * profile form is filled; then a later visit in the same browser (its cache kept) doing the same.
+ */
+export async function signedInStart(browser, baseUrl, account, firstName) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const visit = async (label) => {
+    const { page, network, failures } = await phonePage(context);
+    const main = await page.goto(`${baseUrl}/#/login`, { waitUntil: 'load', timeout: 60_000 });
+    if (!main?.ok()) throw new Error(`${label}: the sign-in screen answered ${main?.status() ?? 'nothing'}`);
+    await page.getByPlaceholder('Email').fill(account.email);
+    await page.getByPlaceholder('Password').fill(account.password);
+    await network.idle(label);
+    const screen = await network.take();
+
+    // The tap's own time stamp, on the page's clock.
+    await page.evaluate(() => {
+      addEventListener('click', (event) => (window.benchTap = event.timeStamp), { capture: true, once: true });
+    });
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    const filled = await when(page, formFilled, firstName, `${label}: the profile form`);
+    const tap = await page.evaluate(() => window.benchTap);
+    await network.idle(label);
+    const afterTap = await network.take();
+    check(failures, label);
+    await page.close();
+    return { screen, afterTap, ms: filled - tap };
+  };
+  try {
+    return { first: await visit('first visit'), later: await visit('later visit') };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The yardstick's cold start to its first list, fetched from its server and shown. */
+export async function yardstickList(browser, baseUrl, firstNote) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const { page, network, failures } = await phonePage(context);
+    const main = await page.goto(`${baseUrl}/#/list`, { waitUntil: 'commit', timeout: 60_000 });
+    if (!main?.ok()) throw new Error(`yardstick list: document answered ${main?.status() ?? 'nothing'}`);
+    const shown = await when(
+      page,
+      (note) => {
+        const row = [...document.querySelectorAll('ion-item p')].find((p) => p.textContent === note);
+        return row?.checkVisibility() ? performance.now() : false;
+      },
+      firstNote,
+      'yardstick list',
+    );
+    await network.idle('yardstick list');
+    check(failures, 'yardstick list');
+    return { requests: await network.take(), ms: shown };
+  } finally {
+    await context.close();
+  }
+}

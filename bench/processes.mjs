@@ -1,0 +1,130 @@
+// The processes that the benchmark measures or drives, each started apart from the benchmark's
+// own, so that none of them shares a thread with another.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+
+/**
+ * Runs a TypeScript module in its own Node process and resolves, once its output matches
+ * `ready`, to the match and a way to stop it.
+ */
+function start(name, script, args, { env = {}, ready }) {
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+    cwd: repoRoot,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGTERM');
+      reject(new Error(`${name} did not start within 60 s:\n${output}`));
+    }, 60_000);
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      const match = ready.exec(output);
+      if (!match) return;
+      clearTimeout(timer);
+      resolve({
+        match,
+        output,
+        async stop() {
+          if (child.exitCode === null) child.kill('SIGTERM');
+          await exited;
+        },
+      });
+    });
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`${name} stopped (${code}):\n${output}`));
+    });
+  });
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function tempDir(name) {
+  const dir = mkdtempSync(join(tmpdir(), `velvora-bench-${name}-`));
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/**
+ * The real service, as `npm start` runs it, on a fresh data folder, serving the client built in
+ * `clientDir`; with the demo accounts that it prints on its first start.
+ */
+export async function startService(clientDir) {
+  const data = tempDir('data');
+  const port = await freePort();
+  try {
+    const service = await start('the service', 'server/main.ts', [], {
+      env: {
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: data.dir,
+        CLIENT_DIR: clientDir,
+        // The benchmark signs in many times from one address.
+        SIGNIN_LIMIT_PER_ADDRESS: '100000',
+      },
+      ready: /Service Provider: .+ password: \S+/,
+    });
+    const account = (kind) => {
+      const match = new RegExp(`${kind}: (\\S+)  password: (\\S+)`).exec(service.output);
+      if (!match) throw new Error(`no ${kind} demo account in:\n${service.output}`);
+      return { email: match[1], password: match[2] };
+    };
+    return {
+      url: `http://127.0.0.1:${port}`,
+      user: account('User'),
+      async stop() {
+        await service.stop();
+        data.remove();
+      },
+    };
+  } catch (error) {
+    data.remove();
+    throw error;
+  }
+}
+
+async function startListening(name, script, args, cleanUp = () => {}) {
+  try {
+    const server = await start(name, script, args, { ready: /listening on (\d+)/ });
+    return {
+      url: `http://127.0.0.1:${server.match[1]}`,
+      async stop() {
+        await server.stop();
+        cleanUp();
+      },
+    };
+  } catch (error) {
+    cleanUp();
+    throw error;
+  }
+}
+
+/** The yardstick's build, served by the service's own static module, with its list. */
+export function startYardstick(clientDir) {
+  const data = tempDir('yardstick');
+  return startListening('the yardstick server', 'bench/yardstick-server.ts', [clientDir, data.dir], data.remove);
+}
+
+/** A bare Fastify route (bench/bare-server.ts). */
+export function startBare() {
+  return startListening('the bare route', 'bench/bare-server.ts', []);
+}
