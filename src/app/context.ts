@@ -4,7 +4,7 @@ import type { Api } from '../services/api.ts';
 import type { Store } from '../services/storage.ts';
 import type { Ui } from '../services/ui.ts';
 import type { AppScope } from '../controllers/AppCtrl.ts';
-import type { RouteName } from './routes.ts';
+import { isRouteName, type RouteName } from './screens.ts';
 
 export interface Nav {
   /** Opens a screen by route name. */
@@ -22,6 +22,8 @@ export interface AppServices {
 }
 
 export interface ScreenContext extends AppServices {
+  /** The route the screen is built for: a controller that serves several starts that route's entry requests. */
+  route: RouteName;
   params: Readonly<Record<string, string>>;
   /** The page controller. */
   app: AppScope;
@@ -34,7 +36,8 @@ export function useScreen(): ScreenContext {
   const services = inject(SERVICES);
   if (!services) throw new Error('screen built outside the app');
   const route = useRoute();
+  if (!isRouteName(route.name)) throw new Error(`screen built outside a route: ${String(route.name)}`);
   const params: Record<string, string> = {};
   for (const [key, value] of Object.entries(route.params)) params[key] = String(value);
-  return { ...services, params };
+  return { ...services, route: route.name, params };
 }

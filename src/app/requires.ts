@@ -2,6 +2,7 @@
  * Screen-code groups and the loader that brings a group in before its route is entered.
  * Each group is fetched once per run of the app, on the first entry to any of its routes.
  */
+import { SCREENS } from './screens.ts';
 
 export interface Requires {
   /** Group name → the code units it loads. */
@@ -10,25 +11,15 @@ export interface Requires {
   modules: readonly { name: string; files: readonly string[] }[];
 }
 
-export const JS_REQUIRES = {
-  scripts: {
-    signin: ['SigninCtrl'],
-    edit_profile: ['myAccountCtrl'],
-    'edit-profile-providor': ['myAccountCtrl'],
-    signup: ['SignupCtrl'],
-    profile: ['profileCtrl'],
-    'change-password': ['profileCtrl'],
-    favorite: ['profileCtrl'],
-  },
+/** The screens' groups, each loading its controller's unit, and the upload library. */
+export const JS_REQUIRES: Requires = {
+  scripts: Object.fromEntries(SCREENS.flatMap(({ code }) => (code ? [[code.group, [code.unit]]] : []))),
   modules: [{ name: 'upload', files: ['upload'] }],
-} satisfies Requires;
+};
 
 /** Code units by name; each import becomes its own lazy chunk. */
 export const UNITS: Record<string, () => Promise<unknown>> = {
-  SigninCtrl: () => import('../controllers/SigninCtrl.ts'),
-  myAccountCtrl: () => import('../controllers/myAccountCtrl.ts'),
-  SignupCtrl: () => import('../controllers/SignupCtrl.ts'),
-  profileCtrl: () => import('../controllers/profileCtrl.ts'),
+  ...Object.fromEntries(SCREENS.flatMap(({ code }) => (code ? [[code.unit, code.load]] : []))),
   upload: () => import('../platform/upload.ts'),
 };
 

@@ -24,7 +24,7 @@ export interface PasswordForm {
   confpass: string;
 }
 
-/** The signed-in user's profile, picture and password, and the favourites list. */
+/** The signed-in user's profile with its picture, the password change, and the favourites list. */
 export function profileCtrl(context: ScreenContext) {
   const { storage, ui, nav, app } = context;
   const user_id = ref('');
@@ -109,6 +109,10 @@ export function profileCtrl(context: ScreenContext) {
     // The entry goes from the screen only through the reload.
     if (reply && isDone(reply)) await showmyfav();
   }
+
+  // Entering a screen starts its loads; the password screen has none.
+  if (context.route === 'user.profile') void showProfile();
+  if (context.route === 'user.favorite') void showmyfav();
 
   return {
     user_id,

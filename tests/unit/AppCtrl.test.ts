@@ -3,8 +3,9 @@ import { AppCtrl } from '../../src/controllers/AppCtrl.ts';
 import { DETAILS as details, screen } from './fakes.ts';
 
 describe('AppCtrl', () => {
-  function appCtrl(options: Parameters<typeof screen>[0] = {}) {
-    const s = screen(options);
+  function appCtrl(options: Omit<Parameters<typeof screen>[0], 'route'> = {}) {
+    // The frame is built with the first signed-in screen.
+    const s = screen({ route: 'user.edit-profile', ...options });
     return { ...s, scope: AppCtrl(s.context) };
   }
 

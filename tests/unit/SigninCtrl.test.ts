@@ -5,6 +5,7 @@ import { DETAILS as details, screen } from './fakes.ts';
 describe('SigninCtrl', () => {
   it('sends the device keys, stores the record member by member and opens the provider page', async () => {
     const { context, storage, opened, to, overlay, alerts } = screen({
+      route: 'login.login',
       answers: { 'users/login': { ack: 1, UserDetails: details } },
       store: { device_token_id: 'reg-id', Mydevicetype: 'android' },
     });
@@ -42,7 +43,7 @@ describe('SigninCtrl', () => {
     [{ admin_type: '2' }, '2', 'user.edit-profile-providor'],
     [{}, '2', 'user.edit-profile-providor'],
   ])('account type %j stores %s and opens %s', async (typePart, stored, route) => {
-    const { context, storage, opened } = screen({ answers: { 'users/login': { ack: '1', UserDetails: { user_id: '3', ...typePart } } } });
+    const { context, storage, opened } = screen({ route: 'login.login', answers: { 'users/login': { ack: '1', UserDetails: { user_id: '3', ...typePart } } } });
     const ctrl = SigninCtrl(context);
     Object.assign(ctrl.user, { email: 'a@example.com', password: 'x' });
     await ctrl.login(ctrl.user);
@@ -56,7 +57,7 @@ describe('SigninCtrl', () => {
       [{ status: 503, body: { ack: '0', msg: 'busy' } }, ['Login Error!!', 'Username Or Password Is Invalid !!!']],
       ['offline', ['Login Error!!', 'Username Or Password Is Invalid !!!']],
     ] as const) {
-      const { context, storage, alerts, opened } = screen({ answers: { 'users/login': answer }, store: {} });
+      const { context, storage, alerts, opened } = screen({ route: 'login.login', answers: { 'users/login': answer }, store: {} });
       const ctrl = SigninCtrl(context);
       Object.assign(ctrl.user, { email: 'a@example.com', password: 'x' });
       await ctrl.login(ctrl.user);
@@ -68,7 +69,7 @@ describe('SigninCtrl', () => {
   });
 
   it('sends nothing while the form is invalid', async () => {
-    const { context, sent } = screen();
+    const { context, sent } = screen({ route: 'login.login' });
     const ctrl = SigninCtrl(context);
     for (const [email, password] of [['', 'x'], ['not-an-address', 'x'], ['a@example.com', '']]) {
       Object.assign(ctrl.user, { email, password });

@@ -8,8 +8,8 @@ const CATEGORIES = [
 ];
 
 describe('SignupCtrl', () => {
-  async function signup(options: Parameters<typeof screen>[0] = {}) {
-    const s = screen({ store: {}, ...options, answers: { 'users/getcategory': { ack: '1', categories: CATEGORIES }, ...options.answers } });
+  async function signup(options: Omit<Parameters<typeof screen>[0], 'route'> = {}) {
+    const s = screen({ route: 'login.register', store: {}, ...options, answers: { 'users/getcategory': { ack: '1', categories: CATEGORIES }, ...options.answers } });
     const scope = SignupCtrl(s.context);
     await settle();
     return { ...s, scope };

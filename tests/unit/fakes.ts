@@ -1,6 +1,7 @@
 import { vi } from 'vitest';
 import { reactive } from 'vue';
 import type { Nav, ScreenContext } from '../../src/app/context.ts';
+import type { RouteName } from '../../src/app/screens.ts';
 import type { AppScope } from '../../src/controllers/AppCtrl.ts';
 import { createApi, type Api } from '../../src/services/api.ts';
 import type { Store } from '../../src/services/storage.ts';
@@ -125,19 +126,28 @@ export const DETAILS = {
   device_token_id: 'tok',
 };
 
-/** Everything a controller receives, with fakes that record. */
+/** Everything a controller receives for the screen of one route, with fakes that record. */
 export function screen(options: {
+  route: RouteName;
   answers?: Parameters<typeof fakeService>[0];
   store?: Record<string, string>;
   params?: Record<string, string>;
   confirm?: boolean;
-} = {}) {
+}) {
   const service = fakeService(options.answers);
   const recorded = recordingUi(options.confirm ?? true);
   const storage = memoryStore(options.store ?? { userInfo: JSON.stringify({ user_id: '7', user_type: '1' }) });
   const { nav, opened } = recordingNav();
   const app = fakeApp();
-  const context: ScreenContext = { api: service.api, storage, ui: recorded.ui, nav, app, params: options.params ?? {} };
+  const context: ScreenContext = {
+    api: service.api,
+    storage,
+    ui: recorded.ui,
+    nav,
+    app,
+    route: options.route,
+    params: options.params ?? {},
+  };
   return { context, ...service, ...recorded, storage, opened, app };
 }
 

@@ -3,8 +3,9 @@ import { myAccountCtrl } from '../../src/controllers/myAccountCtrl.ts';
 import { DETAILS as details, screen, settle } from './fakes.ts';
 
 describe('myAccountCtrl', () => {
-  it('refreshes the menu and fills the form and the category list from the service', async () => {
+  it.each(['user.edit-profile', 'user.edit-profile-providor'] as const)('on %s refreshes the menu and fills the form and the category list from the service', async (route) => {
     const { context, app, overlay } = screen({
+      route,
       answers: {
         'users/userdetails': { ack: '1', UserDetails: details },
         'users/getcategory': { ack: '1', categories: [{ id: '47', category_name: 'Insurance' }] },
@@ -24,6 +25,7 @@ describe('myAccountCtrl', () => {
   it('saves the whole form, the loaded category and provider type included, and leaves the stored record', async () => {
     const record = JSON.stringify({ user_id: '7', first_name: 'Old' });
     const { context, to, alerts, app, storage, overlay } = screen({
+      route: 'user.edit-profile',
       answers: { 'users/userdetails': { ack: '1', UserDetails: details } },
       store: { userInfo: record },
     });
@@ -45,7 +47,7 @@ describe('myAccountCtrl', () => {
   it.each([['refused', { ack: '0' }], ['offline', 'offline' as const]])(
     'a %s save says "Unable to load data!!!" and keeps the input',
     async (_case, answer) => {
-      const { context, alerts, app } = screen({ answers: { 'users/editprofile': answer, 'users/userdetails': { ack: '1' } } });
+      const { context, alerts, app } = screen({ route: 'user.edit-profile', answers: { 'users/editprofile': answer, 'users/userdetails': { ack: '1' } } });
       const { user, updateProfile } = myAccountCtrl(context);
       await settle();
       user.first_name = 'Typed';
@@ -57,7 +59,7 @@ describe('myAccountCtrl', () => {
   );
 
   it('reports each failed entry load once and leaves the form empty', async () => {
-    const { context, alerts, overlay } = screen({ answers: { 'users/userdetails': 'offline', 'users/getcategory': 'offline' } });
+    const { context, alerts, overlay } = screen({ route: 'user.edit-profile', answers: { 'users/userdetails': 'offline', 'users/getcategory': 'offline' } });
     const { user, categories } = myAccountCtrl(context);
     await settle();
     expect(alerts).toEqual([

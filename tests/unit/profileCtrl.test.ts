@@ -1,14 +1,34 @@
 import { describe, expect, it } from 'vitest';
 import { profileCtrl } from '../../src/controllers/profileCtrl.ts';
-import { screen } from './fakes.ts';
+import type { RouteName } from '../../src/app/screens.ts';
+import { screen, settle } from './fakes.ts';
+
+type Options = Omit<Parameters<typeof screen>[0], 'route'>;
+
+describe('profileCtrl: entering its screens', () => {
+  it.each([
+    ['user.profile', ['api/users/userdetails'], 1],
+    ['user.change-password', [], 0],
+    ['user.favorite', ['api/users/myfavlist'], 0],
+  ] as const)('%s sends %j on entry and asks for %s refreshes', async (route: RouteName, paths, refreshes) => {
+    const { context, sent, app } = screen({ route });
+    profileCtrl(context);
+    await settle();
+    expect(sent.map((request) => request.url)).toEqual(paths);
+    expect(app.refreshes).toBe(refreshes);
+  });
+});
 
 describe('profileCtrl: profile and picture', () => {
   const record = { user_id: '7', first_name: 'Ada', lat_name: 'Byron', user_type: '1', image: 'http://x/old.png', profile_image: 'http://x/p.png' };
   const details = { first_name: 'Ada', last_name: 'Byron', address: '1 Loop Rd', image: 'http://x/ada.png', email: 'ada@example.com', phone: '555', gender: 'female' };
 
-  function profile(options: Parameters<typeof screen>[0] = {}) {
-    const s = screen({ store: { userInfo: JSON.stringify(record) }, ...options });
-    return { ...s, scope: profileCtrl(s.context) };
+  /** The profile screen, entered: its details have been answered. */
+  async function profile(options: Options = {}) {
+    const s = screen({ route: 'user.profile', store: { userInfo: JSON.stringify(record) }, ...options });
+    const scope = profileCtrl(s.context);
+    await settle();
+    return { ...s, scope };
   }
 
   const shown = (scope: ReturnType<typeof profileCtrl>) => ({
@@ -21,8 +41,7 @@ describe('profileCtrl: profile and picture', () => {
   });
 
   it('shows the account as the service holds it, whatever the ack, and asks the frame to refresh', async () => {
-    const { scope, to, app } = profile({ answers: { 'users/userdetails': { ack: '0', UserDetails: details } } });
-    await scope.showProfile();
+    const { scope, to, app } = await profile({ answers: { 'users/userdetails': { ack: '0', UserDetails: details } } });
     expect(app.refreshes).toBe(1);
     expect(to('users/userdetails')[0]!.json).toEqual({ user_id: '7' });
     expect(shown(scope)).toEqual({ full_name: 'Ada Byron', address: '1 Loop Rd', image: 'http://x/ada.png', email: 'ada@example.com', phone: '555', gender: 'female' });
@@ -32,16 +51,14 @@ describe('profileCtrl: profile and picture', () => {
     ['a reply without details', { ack: '1' }, []],
     ['no reply', 'offline' as const, [['Error!!', 'Unable to load data!!!']]],
   ])('stays empty after %s', async (_case, answer, expected) => {
-    const { scope, alerts, overlay } = profile({ answers: { 'users/userdetails': answer } });
-    await scope.showProfile();
+    const { scope, alerts, overlay } = await profile({ answers: { 'users/userdetails': answer } });
     expect(shown(scope)).toEqual({ full_name: '', address: '', image: '', email: '', phone: '', gender: '' });
     expect(alerts).toEqual(expected);
     expect(overlay.at(-1) ?? null).toBeNull();
   });
 
   it('uploads only the first of several files, the file part first, then user_id', async () => {
-    const { scope, to } = profile({ answers: { 'users/uploadprofilepicture': { ack: '1', img: 'http://x/new.png' } } });
-    await scope.showProfile();
+    const { scope, to } = await profile({ answers: { 'users/uploadprofilepicture': { ack: '1', img: 'http://x/new.png' } } });
     const files = [new File(['first'], 'first.png', { type: 'image/png' }), new File(['second'], 'second.png', { type: 'image/png' })];
     await scope.uploadFile(files);
     const sent = to('users/uploadprofilepicture');
@@ -54,27 +71,30 @@ describe('profileCtrl: profile and picture', () => {
   });
 
   it.each([['an empty list', []], ['no list', null]])('sends nothing for %s of files', async (_case, files) => {
-    const { scope, sent, overlay } = profile();
+    const { scope, to, overlay } = await profile();
     await scope.uploadFile(files);
-    expect(sent).toHaveLength(0);
-    expect(overlay).toEqual([]);
+    expect(to('users/uploadprofilepicture')).toHaveLength(0);
+    // Only the entry's reply hid the overlay.
+    expect(overlay).toEqual([null]);
   });
 
   it('on success shows the new picture at once, stores it as image at the end of the record, and refreshes the frame', async () => {
-    const { scope, storage, app, alerts, overlay } = profile({
+    const { scope, storage, app, alerts, overlay } = await profile({
       answers: { 'users/uploadprofilepicture': { ack: 1, img: 'http://x/new.png' } },
       store: { userInfo: JSON.stringify({ user_id: '7', first_name: 'Ada', user_type: '1' }) },
     });
+    overlay.length = 0;
     await scope.uploadFile([new File(['x'], 'me.png')]);
     expect(scope.image.value).toBe('http://x/new.png');
     expect(storage.data.get('userInfo')).toBe(JSON.stringify({ user_id: '7', first_name: 'Ada', user_type: '1', image: 'http://x/new.png' }));
-    expect(app.refreshes).toBe(1);
+    // The entry's refresh, then the upload's.
+    expect(app.refreshes).toBe(2);
     expect(overlay).toEqual(['Wait..Uploading Image', null]);
     expect(alerts).toEqual([]);
   });
 
   it('replaces an earlier image in place and leaves every other member as it was', async () => {
-    const { scope, storage } = profile({ answers: { 'users/uploadprofilepicture': { ack: '1', img: 'http://x/new.png' } } });
+    const { scope, storage } = await profile({ answers: { 'users/uploadprofilepicture': { ack: '1', img: 'http://x/new.png' } } });
     await scope.uploadFile([new File(['x'], 'me.png')]);
     expect(storage.data.get('userInfo')).toBe(JSON.stringify({ ...record, image: 'http://x/new.png' }));
   });
@@ -84,10 +104,9 @@ describe('profileCtrl: profile and picture', () => {
     ['a rejected request', { status: 413, body: { ack: '0', msg: 'The request is too large.' } }],
     ['no reply', 'offline' as const],
   ])('after %s says "Upload Error!!", hides the overlay and keeps the old picture', async (_case, answer) => {
-    const { scope, storage, alerts, overlay, app } = profile({
+    const { scope, storage, alerts, overlay, app } = await profile({
       answers: { 'users/userdetails': { ack: '1', UserDetails: details }, 'users/uploadprofilepicture': answer },
     });
-    await scope.showProfile();
     await scope.uploadFile([new File(['not a picture'], 'notes.txt')]);
     expect(alerts).toEqual([['Upload Error!!', 'Unable to upload file!!!']]);
     expect(overlay.at(-1)).toBeNull();
@@ -98,8 +117,8 @@ describe('profileCtrl: profile and picture', () => {
 });
 
 describe('profileCtrl: password change', () => {
-  function passwords(options: Parameters<typeof screen>[0] = {}) {
-    const s = screen(options);
+  function passwords(options: Options = {}) {
+    const s = screen({ route: 'user.change-password', ...options });
     return { ...s, scope: profileCtrl(s.context) };
   }
 
@@ -143,14 +162,16 @@ describe('profileCtrl: favourites', () => {
   const saffron = { id: '11', postiamge: 'http://x/s.svg', post_title: 'Saffron Table', post_description: 'Curries' };
   const flat = { id: '12', postiamge: 'http://x/f.svg', post_title: 'Flat', post_description: 'River' };
 
-  function favourites(options: Parameters<typeof screen>[0] = {}) {
-    const s = screen(options);
-    return { ...s, scope: profileCtrl(s.context) };
+  /** The favourites screen, entered: its list has been answered. */
+  async function favourites(options: Options = {}) {
+    const s = screen({ route: 'user.favorite', ...options });
+    const scope = profileCtrl(s.context);
+    await settle();
+    return { ...s, scope };
   }
 
   it('lists the favourites in the reply order for the signed-in user, and asks for no refresh', async () => {
-    const { scope, to, app } = favourites({ answers: { 'users/myfavlist': { ack: '1', myfavs: [flat, saffron] } } });
-    await scope.showmyfav();
+    const { scope, to, app } = await favourites({ answers: { 'users/myfavlist': { ack: '1', myfavs: [flat, saffron] } } });
     expect(to('users/myfavlist')[0]!.json).toEqual({ user_id: '7' });
     expect(scope.myfavs.value).toEqual([flat, saffron]);
     expect(app.refreshes).toBe(0);
@@ -161,8 +182,7 @@ describe('profileCtrl: favourites', () => {
     ['no reply', 'offline' as const, [['Network Error!!', 'Please Check Internet Connection !!!']]],
   ])('keeps the list as it was after %s', async (_case, answer, expected) => {
     let reply: unknown = { ack: '1', myfavs: [saffron] };
-    const { scope, alerts } = favourites({ answers: { 'users/myfavlist': () => reply as Record<string, unknown> } });
-    await scope.showmyfav();
+    const { scope, alerts } = await favourites({ answers: { 'users/myfavlist': () => reply as Record<string, unknown> } });
     reply = answer;
     await scope.showmyfav();
     expect(scope.myfavs.value).toEqual([saffron]);
@@ -171,7 +191,7 @@ describe('profileCtrl: favourites', () => {
 
   it('deletes after "Are you sure?" and reloads the whole list from the service', async () => {
     let list = [saffron, flat];
-    const { scope, to, confirms, overlay } = favourites({
+    const { scope, to, confirms, overlay } = await favourites({
       answers: {
         'users/myfavlist': () => ({ ack: '1', myfavs: list }),
         'users/deletefavlist': () => {
@@ -180,7 +200,6 @@ describe('profileCtrl: favourites', () => {
         },
       },
     });
-    await scope.showmyfav();
     await scope.deletefav('11');
     expect(confirms).toEqual(['Are you sure?']);
     expect(to('users/deletefavlist')[0]!.json).toEqual({ id: '11' });
@@ -190,10 +209,11 @@ describe('profileCtrl: favourites', () => {
   });
 
   it('sends nothing when the confirmation is cancelled', async () => {
-    const { scope, sent, confirms } = favourites({ confirm: false });
+    const { scope, to, confirms } = await favourites({ confirm: false });
     await scope.deletefav('11');
     expect(confirms).toEqual(['Are you sure?']);
-    expect(sent).toEqual([]);
+    expect(to('users/deletefavlist')).toEqual([]);
+    expect(to('users/myfavlist')).toHaveLength(1);
   });
 
   it.each([
@@ -201,8 +221,7 @@ describe('profileCtrl: favourites', () => {
     ['a deletion of someone else\'s favourite', { status: 403, body: { ack: '0', msg: 'This favourite belongs to someone else.' } }, [['Network Error!!', 'Please Check Internet Connection !!!']]],
     ['no reply', 'offline' as const, [['Network Error!!', 'Please Check Internet Connection !!!']]],
   ])('after %s keeps the list without reloading it', async (_case, answer, expected) => {
-    const { scope, to, alerts } = favourites({ answers: { 'users/myfavlist': { ack: '1', myfavs: [saffron] }, 'users/deletefavlist': answer } });
-    await scope.showmyfav();
+    const { scope, to, alerts } = await favourites({ answers: { 'users/myfavlist': { ack: '1', myfavs: [saffron] }, 'users/deletefavlist': answer } });
     await scope.deletefav(11);
     expect(to('users/deletefavlist')[0]!.json).toEqual({ id: '11' });
     expect(to('users/myfavlist')).toHaveLength(1);

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { createLoadSequence, onceLoader, JS_REQUIRES, UNITS, type Requires } from '../../src/app/requires.ts';
 import { routes } from '../../src/app/routes.ts';
+import { MENU, SCREENS, menuFor, type MenuEntry } from '../../src/app/screens.ts';
 
 describe('screen-code groups', () => {
   const requires: Requires = {
@@ -54,5 +55,76 @@ describe('route table', () => {
     const router = createRouter({ history: createMemoryHistory(), routes });
     await router.push(url || '/');
     expect(router.currentRoute.value.name).toBe(name);
+  });
+
+  // Route, URL fragment, frame, code group and the unit it loads.
+  const LINES = [
+    ['login.splash', 'after-splash', 'login', null, null],
+    ['login.login', 'login', 'login', 'signin', 'SigninCtrl'],
+    ['login.register', 'register', 'login', 'signup', 'SignupCtrl'],
+    ['user.edit-profile', 'edit-profile', 'user', 'edit_profile', 'myAccountCtrl'],
+    ['user.edit-profile-providor', 'edit-profile-providor', 'user', 'edit-profile-providor', 'myAccountCtrl'],
+    ['user.profile', 'profile', 'user', 'profile', 'profileCtrl'],
+    ['user.change-password', 'change-password', 'user', 'change-password', 'profileCtrl'],
+    ['user.favorite', 'favorite', 'user', 'favorite', 'profileCtrl'],
+  ] as const;
+
+  it.each(LINES)('has %s at "#/%s" in the %s frame, loading the group %s with %s', (name, url, frame, group, unit) => {
+    const router = createRouter({ history: createMemoryHistory(), routes });
+    const route = router.resolve(`/${url}`);
+    expect(route.name).toBe(name);
+    // Only the user frame's screens need a signed-in user.
+    expect(route.matched[0]!.meta.signedIn ?? false).toBe(frame === 'user');
+    expect(typeof route.matched.at(-1)!.beforeEnter).toBe(group ? 'function' : 'undefined');
+    if (group) expect(JS_REQUIRES.scripts[group]).toEqual([unit]);
+  });
+
+  it('has exactly these screens and groups', () => {
+    expect(SCREENS.map((screen) => screen.name).sort()).toEqual(LINES.map(([name]) => name).sort());
+    expect(Object.keys(JS_REQUIRES.scripts).sort()).toEqual(LINES.flatMap(([, , , group]) => (group ? [group] : [])).sort());
+  });
+
+  it.each(SCREENS.flatMap(({ code }) => (code ? [[code.unit, code.load] as const] : [])))(
+    'loads the controller %s with its unit',
+    async (unit, load) => {
+      const module = (await load()) as Record<string, unknown>;
+      expect(typeof module[unit]).toBe('function');
+    },
+  );
+});
+
+describe('side menu', () => {
+  // The menu's order, top to bottom, of every screen that has an entry.
+  const ORDER = [
+    'Home', 'Profile', 'Edit Profile', 'Change Password', 'Favourite', 'My Bookings', 'Message',
+    'Quote', 'Set availability', 'Add Job', 'List Job',
+  ];
+
+  it('lists the screens that exist in the menu\'s order, each with its icon', async () => {
+    const labels = MENU.map((entry) => entry.label);
+    expect(labels).toEqual(['Profile', 'Edit Profile', 'Change Password', 'Favourite']);
+    expect(labels).toEqual(ORDER.filter((label) => labels.includes(label)));
+    for (const entry of MENU) expect(await entry.icon()).toMatch(/^data:image\/svg\+xml/);
+  });
+
+  it('opens the common profile editor for both account types', () => {
+    for (const type of ['1', '2']) {
+      expect(menuFor(type).find((entry) => entry.label === 'Edit Profile')?.route).toBe('user.edit-profile');
+    }
+  });
+
+  it.each([
+    ['1', ['Home', 'Add Job']],
+    ['2', ['Home', 'Quote']],
+    ['', ['Home']],
+    ['3', ['Home']],
+  ])('shows an account of type %j everyone\'s entries and its own: %j', (type, labels) => {
+    const icon = async () => '';
+    const menu: MenuEntry[] = [
+      { route: 'user.profile', label: 'Home', icon },
+      { route: 'user.profile', label: 'Quote', icon, type: '2' },
+      { route: 'user.profile', label: 'Add Job', icon, type: '1' },
+    ];
+    expect(menuFor(type, menu).map((entry) => entry.label)).toEqual(labels);
   });
 });

@@ -1,0 +1,108 @@
+import type { RouteRecordSingleView } from 'vue-router';
+import AfterSplash from '../templates/after-splash.vue';
+
+/**
+ * Every screen of the app, one entry each. The route table, the route names, the
+ * screen-code groups and the side menu are all read from here, so a new screen is
+ * one more entry.
+ */
+export interface Screen<Name extends string = string> {
+  /** The route's name: its frame, a point, the screen's name. */
+  readonly name: Name;
+  /** The URL fragment after "#/"; a segment ":x" is the route parameter x. */
+  readonly url: string;
+  /** The login frame keeps its screens; every screen of the user frame is built anew on each entry. */
+  readonly frame: 'login' | 'user';
+  readonly page: RouteRecordSingleView['component'];
+  /** The screen-code group loaded before the route is entered: the unit of the screen's controller. */
+  readonly code?: { readonly group: string; readonly unit: string; readonly load: () => Promise<unknown> };
+  /**
+   * The screen's side-menu entry, shown to everyone or to one account type. Entries
+   * stand in the menu in the order of this table.
+   */
+  readonly menu?: { readonly label: string; readonly icon: () => Promise<string>; readonly type?: '1' | '2' };
+}
+
+const TABLE = [
+  { name: 'login.splash', url: 'after-splash', frame: 'login', page: AfterSplash },
+  {
+    name: 'login.login',
+    url: 'login',
+    frame: 'login',
+    page: () => import('../templates/login.vue'),
+    code: { group: 'signin', unit: 'SigninCtrl', load: () => import('../controllers/SigninCtrl.ts') },
+  },
+  {
+    name: 'login.register',
+    url: 'register',
+    frame: 'login',
+    page: () => import('../templates/register.vue'),
+    code: { group: 'signup', unit: 'SignupCtrl', load: () => import('../controllers/SignupCtrl.ts') },
+  },
+  {
+    name: 'user.profile',
+    url: 'profile',
+    frame: 'user',
+    page: () => import('../templates/profile.vue'),
+    code: { group: 'profile', unit: 'profileCtrl', load: () => import('../controllers/profileCtrl.ts') },
+    menu: { label: 'Profile', icon: () => import('ionicons/icons').then(({ personOutline }) => personOutline) },
+  },
+  {
+    name: 'user.edit-profile',
+    url: 'edit-profile',
+    frame: 'user',
+    page: () => import('../templates/edit-profile.vue'),
+    code: { group: 'edit_profile', unit: 'myAccountCtrl', load: () => import('../controllers/myAccountCtrl.ts') },
+    // For both account types.
+    menu: { label: 'Edit Profile', icon: () => import('ionicons/icons').then(({ createOutline }) => createOutline) },
+  },
+  {
+    name: 'user.edit-profile-providor',
+    url: 'edit-profile-providor',
+    frame: 'user',
+    page: () => import('../templates/edit-profile-providor.vue'),
+    code: { group: 'edit-profile-providor', unit: 'myAccountCtrl', load: () => import('../controllers/myAccountCtrl.ts') },
+  },
+  {
+    name: 'user.change-password',
+    url: 'change-password',
+    frame: 'user',
+    page: () => import('../templates/change-password.vue'),
+    code: { group: 'change-password', unit: 'profileCtrl', load: () => import('../controllers/profileCtrl.ts') },
+    menu: { label: 'Change Password', icon: () => import('ionicons/icons').then(({ keyOutline }) => keyOutline) },
+  },
+  {
+    name: 'user.favorite',
+    url: 'favorite',
+    frame: 'user',
+    page: () => import('../templates/favorite.vue'),
+    code: { group: 'favorite', unit: 'profileCtrl', load: () => import('../controllers/profileCtrl.ts') },
+    menu: { label: 'Favourite', icon: () => import('ionicons/icons').then(({ heartOutline }) => heartOutline) },
+  },
+] as const satisfies readonly Screen[];
+
+export type RouteName = (typeof TABLE)[number]['name'];
+
+export const SCREENS: readonly Screen<RouteName>[] = TABLE;
+
+export function isRouteName(name: unknown): name is RouteName {
+  return SCREENS.some((screen) => screen.name === name);
+}
+
+export interface MenuEntry {
+  readonly route: RouteName;
+  readonly label: string;
+  readonly icon: () => Promise<string>;
+  readonly type?: '1' | '2';
+}
+
+/** The side menu's screen entries, top to bottom. */
+export const MENU: readonly MenuEntry[] = SCREENS.flatMap(({ name, menu }) => (menu ? [{ route: name, ...menu }] : []));
+
+/**
+ * The entries an account type sees: everyone's and its own. While the type is unknown,
+ * or for any other value, only everyone's.
+ */
+export function menuFor(usertype: string, menu: readonly MenuEntry[] = MENU): MenuEntry[] {
+  return menu.filter((entry) => !entry.type || entry.type === usertype);
+}
