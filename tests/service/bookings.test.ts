@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startService, type Harness } from './harness.ts';
 
+// The service's local time, half an hour off any whole-hour zone, so that a slip into UTC shows.
+process.env.TZ = 'Asia/Kolkata';
+
 // The service's clock stands still at noon, local time, on 15 June 2030, so that "today",
 // "a time already gone" and "the current minute" are fixed.
 const NOW = new Date(2030, 5, 15, 12, 0);

@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startService, type Harness } from './harness.ts';
 
+// The service's local time, half an hour off any whole-hour zone, so that a slip into UTC shows.
+process.env.TZ = 'Asia/Kolkata';
+
 let service: Harness;
 beforeAll(async () => {
   service = await startService({ SIGNIN_LIMIT_PER_ADDRESS: '1000' });
