@@ -58,6 +58,16 @@ describe('sign-in limits', () => {
     expect((await signInFrom('10.0.0.1', email, 'right one')).json()).toMatchObject({ ack: '1' });
   });
 
+  it('limits failed sign-ins per account, the right password included, once the limit is reached', async () => {
+    const email = 'limit@example.com';
+    await service.post('users/signup', { fname: 'L', lname: 'L', email, phone: '1', password: 'right', admin_type: '1', category_id: '', type: '' });
+    for (let i = 0; i < 3; i++) {
+      expect((await service.post('users/login', { email, password: 'wrong', dtype: '', dtoken: '' })).body.msg).toBe('Invalid email or password.');
+    }
+    const blocked = await service.post('users/login', { email, password: 'right', dtype: '', dtoken: '' });
+    expect(blocked.body).toEqual({ ack: '0', msg: 'Too many sign-in attempts. Please wait a few minutes and try again.' });
+  });
+
   it('bounds failures per account from all addresses together, more loosely', async () => {
     const email = 'spread@example.com';
     await newAccount(email, 'right one');
@@ -99,5 +109,51 @@ describe('sessions', () => {
     await service.signIn(service.provider.email, service.provider.password);
     const left = await service.db.selectFrom('sessions').select('id').where('id', '=', 'expired-digest').execute();
     expect(left).toEqual([]);
+  });
+});
+
+describe('sign-in and sessions', () => {
+  it('sets an HttpOnly SameSite cookie holding a fresh token of at least 128 bits at every sign-in', async () => {
+    const tokens = new Set<string>();
+    for (let i = 0; i < 2; i++) {
+      const response = await service.app.inject({
+        method: 'POST',
+        url: '/api/users/login',
+        payload: { email: ` ${service.user.email.toUpperCase()} `, password: encodeURIComponent(service.user.password), dtype: '', dtoken: '' },
+      });
+      expect(response.json()).toMatchObject({ ack: '1', UserDetails: { first_name: 'Maya', last_name: 'Lindqvist', admin_type: '1' } });
+      const cookie = response.cookies.find((c) => c.name === 'velvora_session')!;
+      expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/' });
+      expect(Buffer.from(cookie.value, 'base64url').length).toBeGreaterThanOrEqual(16);
+      tokens.add(cookie.value);
+    }
+    expect(tokens.size).toBe(2);
+  });
+
+  it('says the same for an unknown account and a wrong password', async () => {
+    const unknown = await service.post('users/login', { email: 'nobody@example.com', password: 'x', dtype: '', dtoken: '' });
+    const wrong = await service.post('users/login', { email: service.provider.email, password: 'x', dtype: '', dtoken: '' });
+    expect(unknown).toEqual({ status: 200, body: { ack: '0', msg: 'Invalid email or password.' } });
+    expect(wrong).toEqual(unknown);
+  });
+
+  it('stores the device values sent at sign-in', async () => {
+    await service.post('users/login', {
+      email: service.provider.email, password: encodeURIComponent(service.provider.password), dtype: 'android', dtoken: 'reg:1',
+    });
+    const row = await service.db.selectFrom('users').select(['device_type', 'device_token_id']).where('email', '=', service.provider.email).executeTakeFirstOrThrow();
+    expect(row).toEqual({ device_type: 'android', device_token_id: 'reg:1' });
+  });
+
+  it('ends the session at sign-out, and signing out again still succeeds', async () => {
+    const cookie = await service.signIn(service.user.email, service.user.password);
+    expect((await service.post('users/userdetails', { user_id: '1' }, cookie)).status).toBe(200);
+    expect((await service.post('users/logout', { user_id: '1' }, cookie)).body).toEqual({ ack: '1' });
+    expect(await service.post('users/userdetails', { user_id: '1' }, cookie)).toEqual({
+      status: 401,
+      body: { ack: '0', msg: 'Please sign in again.' },
+    });
+    expect((await service.post('users/logout', { user_id: '1' }, cookie)).body).toEqual({ ack: '1' });
+    expect((await service.post('users/logout', { user_id: '' })).body).toEqual({ ack: '1' });
   });
 });
