@@ -46,7 +46,10 @@ export const Review = texts('user_image', 'user_first_name', 'user_last_name', '
 
 export const Favourite = texts('id', 'postiamge', 'post_title', 'post_description');
 
-/** A post as the lists show it: browsing, search and the owner's list. */
+/**
+ * A post as the lists show it: browsing, search and the owner's list. The provider search
+ * sends providers in the same list, with their own account members.
+ */
 export const PostRow = texts(
   'id',
   'category_id',
@@ -60,6 +63,10 @@ export const PostRow = texts(
   'short_summary',
   'post_date',
   'is_fav',
+  'first_name',
+  'last_name',
+  'email',
+  'biography',
 );
 
 /** A post with every group and its owner's account fields, as the detail and edit screens read it. */

@@ -12,6 +12,7 @@ import { serveStatic } from './static.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { discoveryRoutes } from './routes/discovery.ts';
 import { favouriteRoutes } from './routes/favourites.ts';
+import { reviewRoutes } from './routes/reviews.ts';
 import { bookingRoutes } from './routes/bookings.ts';
 import { availabilityRoutes } from './routes/availability.ts';
 import { messageRoutes } from './routes/messages.ts';
@@ -145,6 +146,7 @@ export async function buildApp(db: Db, settings: Settings, options: { logger?: b
   accountRoutes(service);
   discoveryRoutes(service);
   favouriteRoutes(service);
+  reviewRoutes(service);
   bookingRoutes(service);
   availabilityRoutes(service);
   messageRoutes(service);

@@ -194,6 +194,16 @@ const sessionExpiry: Migration = {
   },
 };
 
+// The discovery lists read one index each in their order: a category's posts newest first,
+// an account's reviews newest first. The category index with its time replaces the bare one.
+const discoveryLists: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.dropIndex('posts_category').execute();
+    await db.schema.createIndex('posts_category_time').on('posts').columns(['category_id', 'created_at', 'id']).execute();
+    await db.schema.createIndex('reviews_provider_time').on('reviews').columns(['provider_id', 'created_at', 'id']).execute();
+  },
+};
+
 // The list queries of bookings, availability and conversations each read one index in order.
 const bookingsMessages: Migration = {
   async up(db: AnyDb) {
@@ -211,6 +221,7 @@ const migrations: Record<string, Migration> = {
   '001_domain': domain,
   '002_user_place': userPlace,
   '003_session_expiry': sessionExpiry,
+  '004_discovery_lists': discoveryLists,
   '005_bookings_messages': bookingsMessages,
 };
 

@@ -13,6 +13,7 @@ import {
 } from '../auth.ts';
 import { found, idOf } from '../access.ts';
 import { categoryExists, emailKey, emailTaken, findUser, findUserByEmail, userDetails } from '../db/users.ts';
+import { reviewsOf } from '../db/reviews.ts';
 import { ServiceError } from '../protocol.ts';
 import { storeImage, uploadsDir } from '../uploads.ts';
 
@@ -123,9 +124,10 @@ export function accountRoutes(service: Service): void {
   });
 
   service.on('users/userdetails', async (call) => {
-    // Any account's profile may be read by a signed-in user.
-    const id = idOf(call.fields.user_id);
-    return { ack: '1', UserDetails: found(id === null ? undefined : await userDetails(db, id, call), 'account') };
+    // Any account's profile may be read by a signed-in user, with the reviews written about it.
+    const id = found(idOf(call.fields.user_id) ?? undefined, 'account');
+    const details = found(await userDetails(db, id, call), 'account');
+    return { ack: '1', UserDetails: details, ratingdata: await reviewsOf(db, id, call.publicUrl) };
   });
 
   service.on('users/editprofile', async ({ fields, self }) => {

@@ -1,5 +1,7 @@
 import zlib from 'node:zlib';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { UserDetails } from '../../protocol/records.ts';
 import { MAX_IMAGE_BYTES } from '../../server/uploads.ts';
 import { startService, type Harness } from './harness.ts';
 
@@ -218,7 +220,8 @@ describe('profile picture', () => {
     const served = await service.app.inject({ method: 'GET', url: new URL(img).pathname });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toMatch(/^image\/png/);
-    expect(served.rawPayload.equals(big)).toBe(true);
+    // Stored re-encoded: the same picture, not the same bytes.
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'png', width: 200, height: 200 });
     expect((await detailsOf(account.cookie, account.id)).image).toBe(img);
   });
 
@@ -250,5 +253,50 @@ describe('profile picture', () => {
     expect(reply.status).toBe(403);
     const maya = await detailsOf(account.cookie, '1');
     expect(maya.image).toMatch(/\/uploads\/seed\//);
+  });
+});
+
+describe('who may do what', () => {
+  it("sends an account's record with exactly the members the screens read: the push values only to their owner", async () => {
+    const cookie = await service.signIn(service.user.email, service.user.password);
+    const own = (await service.call('users/userdetails', { user_id: '1' }, cookie)).body.UserDetails!;
+    expect(Object.keys(own).sort()).toEqual(Object.keys(UserDetails).sort());
+    expect(own).toMatchObject({ lat: '', lang: '' });
+    const other = (await service.call('users/userdetails', { user_id: '2' }, cookie)).body.UserDetails!;
+    expect(Object.keys(other).sort()).toEqual(Object.keys(UserDetails).filter((key) => !key.startsWith('device_')).sort());
+  });
+
+  it('acts only for the signed-in user, but shows any account\'s public profile', async () => {
+    const cookie = await service.signIn(service.user.email, service.user.password);
+    const me = await service.post('users/userdetails', { user_id: '1' }, cookie);
+    expect(me.body.UserDetails).toMatchObject({ user_id: '1', email: service.user.email, device_type: '' });
+    const other = await service.post('users/userdetails', { user_id: '2' }, cookie);
+    expect(other.body.UserDetails).toMatchObject({ user_id: '2', first_name: 'Daniel', category_name: 'Insurance' });
+    expect(other.body.UserDetails).not.toHaveProperty('device_token_id');
+
+    const foreign = await service.post(
+      'users/editprofile',
+      { user_id: '2', first_name: 'X', last_name: '', email: 'x@example.com', phone: '', address: '', gender: '', biography: '', type: '', category_id: '' },
+      cookie,
+    );
+    expect(foreign).toEqual({ status: 403, body: { ack: '0', msg: 'This request may only act for the signed-in user.' } });
+    const unchanged = await service.db.selectFrom('users').select('first_name').where('id', '=', 2).executeTakeFirstOrThrow();
+    expect(unchanged.first_name).toBe('Daniel');
+  });
+});
+
+describe('profile editing', () => {
+  it('stores quotes, backslashes and line breaks exactly, and refuses a taken e-mail address', async () => {
+    const cookie = await service.signIn(service.provider.email, service.provider.password);
+    const body = {
+      user_id: '2', first_name: 'Dan "the" Man', last_name: 'O\\Kafor', email: service.provider.email, phone: '1',
+      address: '1 Main St', gender: 'male', biography: 'line 1\nline 2\tTab', type: '1', category_id: '48',
+    };
+    expect((await service.post('users/editprofile', body, cookie)).body).toEqual({ ack: '1' });
+    const details = (await service.post('users/userdetails', { user_id: '2' }, cookie)).body.UserDetails;
+    expect(details).toMatchObject({ first_name: 'Dan "the" Man', last_name: 'O\\Kafor', biography: 'line 1\nline 2\tTab', type: '1', category_id: '48' });
+
+    const taken = await service.post('users/editprofile', { ...body, email: ` ${service.user.email.toUpperCase()}` }, cookie);
+    expect(taken.body.ack).toBe('0');
   });
 });

@@ -1,0 +1,227 @@
+import { PostgresAdapter, sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
+import type { Amenity, MenuItem, Post, PostRow, ServiceShape } from '../../protocol/records.ts';
+import { readableDay } from '../dates.ts';
+import type { Db } from './connect.ts';
+
+type Row = ServiceShape<{ record: typeof PostRow }>;
+type Details = ServiceShape<{ record: typeof Post }>;
+type Url = (stored: string) => string;
+
+/** A stored picture's address, or nothing when there is no picture. */
+const pictureOf = (stored: string, url: Url) => (stored ? url(stored) : '');
+
+/**
+ * Whether `text` holds `key`, whatever the case of either: a plain substring test, in which
+ * no character of the key has a meaning of its own (no pattern, no escape).
+ */
+function contains(db: Db, text: Expression<string | null>, key: string): RawBuilder<SqlBool> {
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  return postgres
+    ? sql<SqlBool>`strpos(lower(${text}), lower(${key})) > 0`
+    : sql<SqlBool>`instr(lower(${text}), lower(${key})) > 0`;
+}
+
+/** Posts as the browsing and search lists show them, newest first, with the viewer's favourite mark. */
+function postRows(db: Db, viewerId: number) {
+  return db
+    .selectFrom('posts')
+    .innerJoin('users', 'users.id', 'posts.user_id')
+    .leftJoin('favourites', (join) => join.onRef('favourites.post_id', '=', 'posts.id').on('favourites.user_id', '=', viewerId))
+    .select([
+      'posts.id',
+      'posts.category_id',
+      'posts.user_id',
+      'posts.image',
+      'posts.post_title',
+      'posts.address',
+      'posts.short_summary',
+      'posts.post_date',
+      'users.phone',
+      sql<string>`CASE WHEN favourites.id IS NULL THEN '0' ELSE '1' END`.as('is_fav'),
+    ])
+    .orderBy('posts.created_at', 'desc')
+    .orderBy('posts.id', 'desc');
+}
+
+type ListedPost = Awaited<ReturnType<ReturnType<typeof postRows>['execute']>>[number];
+
+const listed = (row: ListedPost, url: Url): Row => ({
+  id: String(row.id),
+  category_id: String(row.category_id),
+  user_id: String(row.user_id),
+  image: pictureOf(row.image, url),
+  post_title: row.post_title,
+  phone: row.phone,
+  address: row.address,
+  short_summary: row.short_summary,
+  post_date: readableDay(row.post_date),
+  is_fav: row.is_fav,
+});
+
+export async function postsInCategory(db: Db, categoryId: number, viewerId: number, url: Url): Promise<Row[]> {
+  const rows = await postRows(db, viewerId).where('posts.category_id', '=', categoryId).execute();
+  return rows.map((row) => listed(row, url));
+}
+
+/** Posts whose title, subtitle, summary, description or address hold the key. */
+export async function searchPosts(db: Db, key: string, viewerId: number, url: Url): Promise<Row[]> {
+  const rows = await postRows(db, viewerId)
+    .where((eb) =>
+      eb.or(
+        (['posts.post_title', 'posts.post_subtitle', 'posts.short_summary', 'posts.post_description', 'posts.address'] as const).map(
+          (column) => contains(db, eb.ref(column), key),
+        ),
+      ),
+    )
+    .execute();
+  return rows.map((row) => listed(row, url));
+}
+
+/**
+ * Service Providers whose name, e-mail address, phone, biography or category holds the key,
+ * newest accounts first. A provider row carries the provider's own members, and the post
+ * members a post row shows: the name as `post_title`, the biography as `short_summary`.
+ */
+export async function searchProviders(db: Db, key: string, url: Url): Promise<Row[]> {
+  const rows = await db
+    .selectFrom('users')
+    .leftJoin('categories', 'categories.id', 'users.category_id')
+    .select([
+      'users.id',
+      'users.category_id',
+      'users.first_name',
+      'users.last_name',
+      'users.email',
+      'users.phone',
+      'users.address',
+      'users.biography',
+      'users.image',
+    ])
+    .where('users.admin_type', '=', '2')
+    .where((eb) =>
+      eb.or([
+        contains(db, sql<string>`${eb.ref('users.first_name')} || ' ' || ${eb.ref('users.last_name')}`, key),
+        ...(['users.email', 'users.phone', 'users.biography', 'categories.category_name'] as const).map((column) =>
+          contains(db, eb.ref(column), key),
+        ),
+      ]),
+    )
+    .orderBy('users.id', 'desc')
+    .execute();
+  return rows.map((row) => ({
+    id: String(row.id),
+    user_id: String(row.id),
+    category_id: row.category_id === null ? '' : String(row.category_id),
+    image: pictureOf(row.image, url),
+    post_title: `${row.first_name} ${row.last_name}`.trim(),
+    first_name: row.first_name,
+    last_name: row.last_name,
+    email: row.email,
+    phone: row.phone,
+    address: row.address,
+    biography: row.biography,
+    short_summary: row.biography,
+  }));
+}
+
+/** The members of each category's own group, which the detail replies add to the common ones. */
+export const REAL_ESTATE = ['bed', 'bath', 'balcony', 'facing', 'floor_no', 'is_furnished', 'floor_type'] as const;
+export const RESTAURANT = ['opening_hours', 'delivery_times'] as const;
+type GroupMember = (typeof REAL_ESTATE)[number] | (typeof RESTAURANT)[number];
+
+/** One post with its owner's account members, and the members of the group asked for. */
+export async function postDetails(
+  db: Db,
+  id: number,
+  url: Url,
+  group: readonly GroupMember[] = [],
+): Promise<Details | undefined> {
+  const row = await db
+    .selectFrom('posts')
+    .innerJoin('users', 'users.id', 'posts.user_id')
+    .select([
+      'posts.id',
+      'posts.category_id',
+      'posts.user_id',
+      'posts.post_title',
+      'posts.post_subtitle',
+      'posts.post_description',
+      'posts.short_summary',
+      'posts.address',
+      'posts.price',
+      'posts.image',
+      'posts.post_date',
+      ...REAL_ESTATE.map((member) => `posts.${member}` as const),
+      ...RESTAURANT.map((member) => `posts.${member}` as const),
+      'users.first_name',
+      'users.last_name',
+      'users.email',
+      'users.phone',
+      'users.image as userimage',
+    ])
+    .where('posts.id', '=', id)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  return {
+    id: String(row.id),
+    category_id: String(row.category_id),
+    user_id: String(row.user_id),
+    post_title: row.post_title,
+    post_subtitle: row.post_subtitle,
+    post_description: row.post_description,
+    short_summary: row.short_summary,
+    address: row.address,
+    price: row.price,
+    image: pictureOf(row.image, url),
+    post_date: readableDay(row.post_date),
+    ...Object.fromEntries(group.map((member) => [member, row[member]])),
+    first_name: row.first_name,
+    last_name: row.last_name,
+    email: row.email,
+    phone: row.phone,
+    userimage: pictureOf(row.userimage, url),
+  };
+}
+
+/** A post's amenities in the order they were ticked. */
+export async function postAmenities(db: Db, postId: number, url: Url): Promise<ServiceShape<{ record: typeof Amenity }>[]> {
+  const rows = await db
+    .selectFrom('post_amenities')
+    .innerJoin('amenities', 'amenities.id', 'post_amenities.amenity_id')
+    .select(['amenities.id', 'amenities.name', 'amenities.aminiimage'])
+    .where('post_amenities.post_id', '=', postId)
+    .orderBy('post_amenities.position')
+    .orderBy('amenities.id')
+    .execute();
+  return rows.map((row) => ({ id: String(row.id), name: row.name, aminiimage: pictureOf(row.aminiimage, url) }));
+}
+
+/** A restaurant's menu items in the order they were added, each with its menu category's name. */
+export async function postMenu(db: Db, postId: number, url: Url): Promise<ServiceShape<{ record: typeof MenuItem }>[]> {
+  const rows = await db
+    .selectFrom('menu_items')
+    .leftJoin('menu_categories', 'menu_categories.id', 'menu_items.category_id')
+    .select([
+      'menu_items.id',
+      'menu_items.post_id',
+      'menu_items.category_id',
+      'menu_categories.category_name',
+      'menu_items.title',
+      'menu_items.descriptions',
+      'menu_items.price',
+      'menu_items.image',
+    ])
+    .where('menu_items.post_id', '=', postId)
+    .orderBy('menu_items.id')
+    .execute();
+  return rows.map((row) => ({
+    id: String(row.id),
+    post_id: String(row.post_id),
+    category_id: row.category_id === null ? '' : String(row.category_id),
+    category_name: row.category_name ?? '',
+    title: row.title,
+    descriptions: row.descriptions,
+    price: row.price,
+    image: pictureOf(row.image, url),
+  }));
+}
