@@ -12,8 +12,20 @@ export default tseslint.config(
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
+  // Each side sees only its own platform's globals: the client runs in the browser, the
+  // service, scripts, benchmark and configuration in Node; the tests drive both.
+  { files: ['src/**'], languageOptions: { globals: globals.browser } },
   {
+    files: ['server/**', 'scripts/**', 'bench/**', '*.config.{js,ts,mjs}'],
+    languageOptions: { globals: globals.node },
+  },
+  { files: ['bench/yardstick/src/**'], languageOptions: { globals: globals.browser } },
+  // Modules that drive a browser hand it callbacks that run in the page.
+  {
+    files: ['tests/**', 'bench/pages.mjs'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
+  },
+  {
     rules: {
       'vue/multi-word-component-names': 'off',
       'vue/max-attributes-per-line': 'off',

@@ -12,7 +12,7 @@ function run(label, command, args, env = {}) {
   }
 }
 
-run('Type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
+run('Type check', 'npm', ['run', 'typecheck']);
 run('Lint', 'npx', ['eslint', '.']);
 run('Unit and service tests', 'npx', ['vitest', 'run'], { TEST_DATABASE_URL: '' });
 if (process.env.TEST_DATABASE_URL) {
