@@ -1,4 +1,5 @@
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { compiled } from './db/compiled.ts';
 import type { Db } from './db/connect.ts';
 
 /** OWASP's scrypt parameters for password storage; the cost N is a setting (`SCRYPT_N`). */
@@ -96,13 +97,14 @@ export async function createSession(db: Db, userId: number): Promise<string> {
 }
 
 /** The signed-in user's id, or null for no, an unknown or an expired session. */
+const sessionById = compiled(
+  (db, id: string) => db.selectFrom('sessions').select(['user_id', 'expires_at']).where('id', '=', id),
+  '\u0000session',
+);
+
 export async function sessionUser(db: Db, token: string | undefined): Promise<number | null> {
   if (!token) return null;
-  const row = await db
-    .selectFrom('sessions')
-    .select(['user_id', 'expires_at'])
-    .where('id', '=', digest(token))
-    .executeTakeFirst();
+  const [row] = await sessionById(db, digest(token));
   if (!row || row.expires_at <= new Date().toISOString()) return null;
   return row.user_id;
 }

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { ServiceShape } from '../../protocol/records.ts';
 import type { UserDetails } from '../../protocol/records.ts';
+import { compiled } from './compiled.ts';
 import type { Db } from './connect.ts';
 import type { User } from './schema.ts';
 
@@ -32,6 +33,34 @@ export async function categoryExists(db: Db, id: number): Promise<boolean> {
 
 type Details = ServiceShape<{ record: typeof UserDetails }>;
 
+const detailsRow = compiled(
+  (db, id: number) =>
+    db
+      .selectFrom('users')
+      .leftJoin('categories', 'categories.id', 'users.category_id')
+      .select([
+        'users.id',
+        'users.first_name',
+        'users.last_name',
+        'users.admin_type',
+        'users.email',
+        'users.phone',
+        'users.address',
+        'users.image',
+        'users.gender',
+        'users.biography',
+        'users.provider_type',
+        'users.category_id',
+        'users.device_type',
+        'users.device_token_id',
+        'users.lat',
+        'users.lang',
+        sql<string | null>`categories.category_name`.as('category_name'),
+      ])
+      .where('users.id', '=', id),
+  -1,
+);
+
 /**
  * The service's user record of one account, in one query over named columns (never the
  * password hash). The push values stay between the service and their owner.
@@ -41,30 +70,7 @@ export async function userDetails(
   id: number,
   viewer: { userId: number | null; publicUrl: (path: string) => string },
 ): Promise<Details | undefined> {
-  const row = await db
-    .selectFrom('users')
-    .leftJoin('categories', 'categories.id', 'users.category_id')
-    .select([
-      'users.id',
-      'users.first_name',
-      'users.last_name',
-      'users.admin_type',
-      'users.email',
-      'users.phone',
-      'users.address',
-      'users.image',
-      'users.gender',
-      'users.biography',
-      'users.provider_type',
-      'users.category_id',
-      'users.device_type',
-      'users.device_token_id',
-      'users.lat',
-      'users.lang',
-      sql<string | null>`categories.category_name`.as('category_name'),
-    ])
-    .where('users.id', '=', id)
-    .executeTakeFirst();
+  const [row] = await detailsRow(db, id);
   if (!row) return undefined;
   const image = row.image ? viewer.publicUrl(row.image) : '';
   return {

@@ -1,19 +1,24 @@
 import type { Service } from '../app.ts';
 import { found, idOf, owned } from '../access.ts';
+import { compiled } from '../db/compiled.ts';
 import { ServiceError } from '../protocol.ts';
+
+const favouritesOf = compiled(
+  (db, userId: number) =>
+    db
+      .selectFrom('favourites')
+      .innerJoin('posts', 'posts.id', 'favourites.post_id')
+      .select(['favourites.id', 'posts.image', 'posts.post_title', 'posts.post_description'])
+      .where('favourites.user_id', '=', userId)
+      .orderBy('favourites.id', 'desc'),
+  -1,
+);
 
 export function favouriteRoutes(service: Service): void {
   const { db } = service;
 
   service.on('users/myfavlist', async ({ fields, self, publicUrl }) => {
-    const userId = self(fields.user_id);
-    const rows = await db
-      .selectFrom('favourites')
-      .innerJoin('posts', 'posts.id', 'favourites.post_id')
-      .select(['favourites.id', 'posts.image', 'posts.post_title', 'posts.post_description'])
-      .where('favourites.user_id', '=', userId)
-      .orderBy('favourites.id', 'desc')
-      .execute();
+    const rows = await favouritesOf(db, self(fields.user_id));
     // An empty list is a list too: the screen then shows no rows.
     return {
       ack: '1',
