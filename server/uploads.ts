@@ -1,9 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import sharp from 'sharp';
 
 /** Largest accepted picture. */
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
+/** Largest picture decoded, in pixels: far above a phone photo, far below what would exhaust memory. */
+const MAX_IMAGE_PIXELS = 100_000_000;
+/** Longer side of a stored picture, and of its small version for list rows and thumbnails. */
+export const IMAGE_SIDE = 1600;
+export const SMALL_SIDE = 200;
 
 const SIGNATURES: readonly { ext: string; test: (b: Buffer) => boolean }[] = [
   { ext: 'png', test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
@@ -15,6 +21,9 @@ const SIGNATURES: readonly { ext: string; test: (b: Buffer) => boolean }[] = [
   },
 ];
 
+/** A picture stored by the service: `<name>.<ext>`, its small version `<name>.small.<ext>`. */
+const STORED = /^\/uploads\/([0-9a-f]{32})\.(png|jpg|gif|webp)$/;
+
 /** The picture's kind judged by its content, not its name; null for anything else. */
 export function imageKind(content: Buffer): string | null {
   return SIGNATURES.find((signature) => signature.test(content))?.ext ?? null;
@@ -24,12 +33,92 @@ export function uploadsDir(dataDir: string): string {
   return path.join(dataDir, 'uploads');
 }
 
-/** Stores a checked picture under a name of the service's choosing; returns its address path. */
+/**
+ * The picture re-encoded in its own format, upright, at most IMAGE_SIDE pixels on its longer
+ * side, with its small version. Re-encoding drops every piece of metadata (a photo's
+ * location among them); the orientation the camera noted is applied first. Null when the
+ * content does not decode as a picture.
+ */
+async function reencode(content: Buffer, ext: string): Promise<[Buffer, Buffer] | null> {
+  const upright = sharp(content, { limitInputPixels: MAX_IMAGE_PIXELS }).rotate();
+  const sized = (side: number) =>
+    upright
+      .clone()
+      .resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true })
+      .toFormat(ext === 'jpg' ? 'jpeg' : (ext as 'png' | 'gif' | 'webp'))
+      .toBuffer();
+  try {
+    return await Promise.all([sized(IMAGE_SIDE), sized(SMALL_SIDE)]);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Stores a checked, re-encoded picture and its small version under a name of the service's
+ * choosing; returns the picture's address path, or null when it is no picture the service takes.
+ */
 export async function storeImage(dataDir: string, content: Buffer): Promise<string | null> {
   const ext = imageKind(content);
   if (!ext || content.length > MAX_IMAGE_BYTES) return null;
-  const name = `${randomBytes(16).toString('hex')}.${ext}`;
-  await fs.mkdir(uploadsDir(dataDir), { recursive: true });
-  await fs.writeFile(path.join(uploadsDir(dataDir), name), content, { flag: 'wx' });
-  return `/uploads/${name}`;
+  const encoded = await reencode(content, ext);
+  if (!encoded) return null;
+  const name = randomBytes(16).toString('hex');
+  const dir = uploadsDir(dataDir);
+  await fs.mkdir(dir, { recursive: true });
+  await fs.writeFile(path.join(dir, `${name}.small.${ext}`), encoded[1], { flag: 'wx' });
+  await fs.writeFile(path.join(dir, `${name}.${ext}`), encoded[0], { flag: 'wx' });
+  return `/uploads/${name}.${ext}`;
+}
+
+export const DECLINED_PICTURE = 'Only PNG, JPEG, GIF or WebP pictures of at most 5 MB are accepted.';
+
+/** The picture a form brings as a file: its stored path; undefined when none came; null when it is declined. */
+export async function formImage(dataDir: string, content: Buffer | undefined, tooLarge: boolean): Promise<string | null | undefined> {
+  if (tooLarge) return null;
+  return content ? storeImage(dataDir, content) : undefined;
+}
+
+/** The address of a picture's small version; a picture the service did not store (a seed picture) is its own. */
+export function smallImage(stored: string): string {
+  return stored.replace(STORED, '/uploads/$1.small.$2');
+}
+
+/** The address a reply shows for a stored picture; empty when there is none. */
+export function imageUrl(stored: string, publicUrl: (stored: string) => string): string {
+  return stored ? publicUrl(stored) : '';
+}
+
+/**
+ * Whether a text is the address this service handed out for the stored picture, absolute
+ * or not. It is compared, never opened.
+ */
+export function namesStoredImage(text: string, stored: string, publicUrl: (stored: string) => string): boolean {
+  if (!stored.startsWith('/uploads/')) return false;
+  const own = new URL(publicUrl(stored));
+  try {
+    // Resolved against the service's root, so that only a path from the root names the picture.
+    return new URL(text, own.origin).href === own.href;
+  } catch {
+    return false;
+  }
+}
+
+/** Removes pictures the service stored, with their small versions; other paths (seed pictures, none) are left. */
+export async function removeImages(dataDir: string, stored: readonly (string | undefined)[]): Promise<void> {
+  const names = stored.flatMap((image) => {
+    const match = image === undefined ? null : STORED.exec(image);
+    return match ? [`${match[1]}.${match[2]}`, `${match[1]}.small.${match[2]}`] : [];
+  });
+  await Promise.all(names.map((name) => fs.rm(path.join(uploadsDir(dataDir), name), { force: true })));
+}
+
+/** Runs a write that refers to a newly stored picture; when the write fails, the picture is removed. */
+export async function withImage<T>(dataDir: string, image: string | undefined, write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (error) {
+    await removeImages(dataDir, [image]);
+    throw error;
+  }
 }

@@ -217,12 +217,35 @@ const bookingsMessages: Migration = {
   },
 };
 
+// A user's posts newest first, a provider's quotes and a post's quotes and menu in their
+// order, each from one index; the ones with the order replace the bare ones. A post's
+// favourites are found for its deletion. At most one quote of a post is accepted.
+const listings: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.dropIndex('posts_user').execute();
+    await db.schema.createIndex('posts_user_time').on('posts').columns(['user_id', 'created_at', 'id']).execute();
+    await db.schema.dropIndex('menu_items_post').execute();
+    await db.schema.createIndex('menu_items_post_order').on('menu_items').columns(['post_id', 'id']).execute();
+    await db.schema.createIndex('quotes_post_order').on('quotes').columns(['post_id', 'id']).execute();
+    await db.schema.createIndex('quotes_user_order').on('quotes').columns(['user_id', 'id']).execute();
+    await db.schema.createIndex('favourites_post').on('favourites').column('post_id').execute();
+    await db.schema
+      .createIndex('quotes_accepted_once')
+      .on('quotes')
+      .column('post_id')
+      .unique()
+      .where(sql.ref('is_accepted'), '=', '1')
+      .execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '001_domain': domain,
   '002_user_place': userPlace,
   '003_session_expiry': sessionExpiry,
   '004_discovery_lists': discoveryLists,
   '005_bookings_messages': bookingsMessages,
+  '006_listings': listings,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

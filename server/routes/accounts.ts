@@ -1,5 +1,3 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import { isEmail } from '../../protocol/email.ts';
 import type { Service } from '../app.ts';
 import {
@@ -15,14 +13,12 @@ import { found, idOf } from '../access.ts';
 import { categoryExists, emailKey, emailTaken, findUser, findUserByEmail, userDetails } from '../db/users.ts';
 import { reviewsOf } from '../db/reviews.ts';
 import { ServiceError } from '../protocol.ts';
-import { storeImage, uploadsDir } from '../uploads.ts';
+import { setUserImage } from '../db/listings.ts';
+import { DECLINED_PICTURE, removeImages, storeImage } from '../uploads.ts';
 
 const REFUSED_SIGNIN = 'Invalid email or password.';
 const TOO_MANY = 'Too many sign-in attempts. Please wait a few minutes and try again.';
 const TOO_MANY_SIGNUPS = 'Too many sign-ups from this address. Please wait a few minutes and try again.';
-
-/** An uploaded picture of ours that may be removed once replaced. */
-const OWN_UPLOAD = /^\/uploads\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
 
 function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: string }).code;
@@ -181,12 +177,8 @@ export function accountRoutes(service: Service): void {
     const id = self(fields.user_id);
     const content = files.profile;
     const stored = content && !tooLarge.length ? await storeImage(settings.dataDir, content) : null;
-    if (!stored) return { ack: '0', msg: 'Only PNG, JPEG, GIF or WebP pictures of at most 5 MB are accepted.' };
-    const before = found(await findUser(db, id), 'account').image;
-    await db.updateTable('users').set({ image: stored }).where('id', '=', id).execute();
-    if (OWN_UPLOAD.test(before)) {
-      await fs.rm(path.join(uploadsDir(settings.dataDir), path.basename(before)), { force: true });
-    }
+    if (!stored) return { ack: '0', msg: DECLINED_PICTURE };
+    await removeImages(settings.dataDir, [await setUserImage(db, id, stored)]);
     return { ack: '1', img: publicUrl(stored) };
   });
 }

@@ -65,7 +65,7 @@ describe('a restaurant menu', () => {
   ])('declines an item for %s with ack "0"', async (_case, values, category) => {
     const owner = await newUser();
     const postId = await addPost(service, owner, { category_id: category });
-    const body = { category_id: '', title: 'Dish', descriptions: '', price: '', ...values, user_id: owner.id, post_id: postId };
+    const body = { title: 'Dish', descriptions: '', price: '', ...values, user_id: owner.id, post_id: postId };
     expect((await service.call('users/addmenu', body as BodyOf<'users/addmenu'>, owner.cookie)).body.ack).toBe('0');
     expect(await menuOf(owner.cookie, postId)).toEqual([]);
   });

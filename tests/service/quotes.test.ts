@@ -10,11 +10,12 @@ afterAll(() => service.close());
 
 const newUser = () => service.newAccount('1');
 const newProvider = () => service.newAccount('2');
+type Quote = { id: string; post_id: string } & Record<string, string>;
 const quotesOn = async (owner: Account, postId: string) =>
-  (await service.call('users/listquotepost', { post_id: postId }, owner.cookie)).body.allquotes as Record<string, string>[];
+  (await service.call('users/listquotepost', { post_id: postId }, owner.cookie)).body.allquotes as Quote[];
 const quotesBy = async (provider: Account) =>
   (await service.call('users/listquoteuser', { user_id: provider.id }, provider.cookie)).body.allquotes as Record<string, string>[];
-const accept = (owner: Account, quote: { id: string; post_id: string }) =>
+const accept = (owner: Account, quote: Quote) =>
   service.call('users/acceptquote', { id: quote.id, user_id: owner.id, post_id: quote.post_id }, owner.cookie);
 const accepted = async (owner: Account, postId: string) =>
   (await quotesOn(owner, postId)).filter((quote) => quote.is_accepted === '1').map((quote) => quote.id);
@@ -104,7 +105,7 @@ describe('who may quote, list, delete and accept', () => {
   let otherProvider: Account;
   let otherUser: Account;
   let postId: string;
-  let quote: Record<string, string>;
+  let quote: Quote;
   beforeAll(async () => {
     const quoted = await quotedPost(1);
     ({ owner, postId } = quoted);
@@ -123,20 +124,20 @@ describe('who may quote, list, delete and accept', () => {
       403,
       async () => applyQuote(service, otherProvider, await addPost(service, otherProvider, { post_title: 'Provider post' })),
     ],
-    ['users/deletequotelist', 'another provider', 403, () => service.call('users/deletequotelist', { id: quote.id! }, otherProvider.cookie)],
-    ['users/deletequotelist', 'the owner of the post', 403, () => service.call('users/deletequotelist', { id: quote.id! }, owner.cookie)],
+    ['users/deletequotelist', 'another provider', 403, () => service.call('users/deletequotelist', { id: quote.id }, otherProvider.cookie)],
+    ['users/deletequotelist', 'the owner of the post', 403, () => service.call('users/deletequotelist', { id: quote.id }, owner.cookie)],
     ['users/listquotepost', 'another User', 403, () => service.call('users/listquotepost', { post_id: postId }, otherUser.cookie)],
     ['users/listquotepost', 'the provider who quoted', 403, () => service.call('users/listquotepost', { post_id: postId }, provider.cookie)],
-    ['users/acceptquote', 'another User', 403, () => accept(otherUser, quote as { id: string; post_id: string })],
-    ['users/acceptquote', 'the provider who quoted', 403, () => accept(provider, quote as { id: string; post_id: string })],
+    ['users/acceptquote', 'another User', 403, () => accept(otherUser, quote)],
+    ['users/acceptquote', 'the provider who quoted', 403, () => accept(provider, quote)],
     [
       'users/acceptquote naming the owner',
       'another User',
       403,
-      () => service.call('users/acceptquote', { id: quote.id!, user_id: owner.id, post_id: postId }, otherUser.cookie),
+      () => service.call('users/acceptquote', { id: quote.id, user_id: owner.id, post_id: postId }, otherUser.cookie),
     ],
     ["users/listquoteuser naming the provider", 'another provider', 403, () => service.call('users/listquoteuser', { user_id: provider.id }, otherProvider.cookie)],
-    ['users/acceptquote', 'nobody', 401, () => service.call('users/acceptquote', { id: quote.id!, user_id: owner.id, post_id: postId })],
+    ['users/acceptquote', 'nobody', 401, () => service.call('users/acceptquote', { id: quote.id, user_id: owner.id, post_id: postId })],
   ];
 
   it.each(cases)('refuses %s by %s with %i and ack "0", and the quotes stay as they were', async (_path, _who, status, send) => {
@@ -148,7 +149,7 @@ describe('who may quote, list, delete and accept', () => {
 
   it('refuses an accept that names another post than the quote is on with 400', async () => {
     const other = await addPost(service, owner);
-    const reply = await service.call('users/acceptquote', { id: quote.id!, user_id: owner.id, post_id: other }, owner.cookie);
+    const reply = await service.call('users/acceptquote', { id: quote.id, user_id: owner.id, post_id: other }, owner.cookie);
     expect(reply).toMatchObject({ status: 400, body: { ack: '0' } });
     expect(await accepted(owner, postId)).toEqual([]);
   });

@@ -31,6 +31,8 @@ const SMALL = /^http:\/\/[^/]+\/uploads\/[0-9a-f]{32}\.small\.(png|jpg|gif|webp)
 
 const loadPost = async (owner: Account, postId: string) =>
   (await service.call('users/editpost', { prop_id: postId }, owner.cookie)).body.alleditdata as Record<string, string>;
+const listOf = async (owner: Account) =>
+  (await service.call('users/myaccountlist', { user_id: owner.id }, owner.cookie)).body.allposts as Record<string, string>[];
 const loadItem = async (owner: Account, menuId: string) =>
   (await service.call('users/editmenu', { menu_id: menuId }, owner.cookie)).body.alleditmenudata as Record<string, string>;
 
@@ -46,7 +48,7 @@ async function storedBy(step: () => Promise<unknown>): Promise<{ full: string; s
   return { full: at(full), small: at(small) };
 }
 
-/** Each place a picture is uploaded, with the account a step uploads it for. */
+/** Each place a picture is uploaded, each step for a new account. */
 const uploads: [string, (content: Buffer) => Promise<unknown>][] = [
   ['a new post', async (content) => addPost(service, await newUser(), { image: blob(content) })],
   ['an edited post', async (content) => {
@@ -91,11 +93,169 @@ describe('stored pictures', () => {
     ['jpeg', 'jpg'],
     ['webp', 'webp'],
     ['gif', 'gif'],
-  ] as const)('keeps a %s picture in its format, no larger than it came', async (format, ext) => {
-    const { full, small } = await storedBy(() => addPost(service, service.user.email ? (undefined as never) : (undefined as never)));
-    void full;
-    void small;
-    void format;
-    void ext;
+  ] as const)('keep a %s picture in its own format, never enlarged', async (format, ext) => {
+    const owner = await newUser();
+    const content = await picture(format, 40, 30);
+    const { full, small } = await storedBy(() => addPost(service, owner, { image: blob(content) }));
+    expect(path.extname(full)).toBe(`.${ext}`);
+    for (const file of [full, small]) {
+      expect(await sharp(fs.readFileSync(file)).metadata()).toMatchObject({ format, width: 40, height: 30 });
+    }
+    const address = (await loadPost(owner, (await listOf(owner))[0]!.id!)).image!;
+    const served = await service.app.inject({ method: 'GET', url: new URL(address).pathname });
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload.equals(fs.readFileSync(full))).toBe(true);
+  });
+
+  it.each([
+    ['a text file', Buffer.from('<svg onload="alert(1)"></svg>')],
+    ['a PNG signature with no picture after it', Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])],
+    ['a picture over the size limit', Buffer.alloc(MAX_IMAGE_BYTES + 1, 0xff)],
+    ['an empty file', Buffer.alloc(0)],
+  ])('are declined with ack "0" when the file is %s, and nothing is stored or added', async (_case, content) => {
+    const owner = await newUser();
+    const restaurant = await addPost(service, owner, { category_id: '50' });
+    const before = storedFiles(service);
+    const post = await service.call('users/addpost', addBody(owner.id, { post_title: 'With a bad picture', image: blob(content) }), owner.cookie);
+    const item = await service.call(
+      'users/addmenu',
+      { category_id: '', title: 'Dish', descriptions: '', price: '', image: blob(content), user_id: owner.id, post_id: restaurant },
+      owner.cookie,
+    );
+    const provider = await service.newAccount('2');
+    const quote = await applyQuote(service, provider, restaurant, { image: blob(content) });
+    const photo = await service.call('users/updateProfilePhoto', { profile_image: blob(content), user_id: owner.id }, owner.cookie);
+    for (const reply of [post, item, quote]) expect(reply).toMatchObject({ status: 200, body: { ack: '0' } });
+    expect(photo).toMatchObject({ status: 200, body: { Ack: '0' } });
+    expect(storedFiles(service)).toEqual(before);
+    expect((await listOf(owner)).map((row) => row.post_title)).toEqual(['A post']);
+    expect((await service.call('users/listmenurest', { post_id: restaurant }, owner.cookie)).body.listmenu).toEqual([]);
+    expect((await service.call('users/listquoteuser', { user_id: provider.id }, provider.cookie)).body.allquotes).toEqual([]);
+  });
+});
+
+describe('list rows', () => {
+  it('show the small version of a picture, the edit screens the picture itself', async () => {
+    const owner = await newUser();
+    const postId = await addPost(service, owner, { category_id: '50', image: blob(await picture('png', 900, 600)) });
+    const itemId = await addMenuItem(service, owner, postId, { image: blob(await picture('jpeg', 900, 600)) });
+    const provider = await service.newAccount('2');
+    await applyQuote(service, provider, postId);
+
+    const full = (await loadPost(owner, postId)).image!;
+    const item = (await loadItem(owner, itemId)).image!;
+    expect(full).toMatch(STORED);
+    expect(item).toMatch(STORED);
+    const smallOf = (address: string) => address.replace(/\.(\w+)$/, '.small.$1');
+    const rows = {
+      'users/myaccountlist': (await listOf(owner))[0]!.image,
+      'users/listmenurest': (await service.call('users/listmenurest', { post_id: postId }, owner.cookie)).body.listmenu![0]!.image,
+      'users/listquoteuser': (await service.call('users/listquoteuser', { user_id: provider.id }, provider.cookie)).body.allquotes![0]!.postiamge,
+    };
+    expect(rows).toEqual({ 'users/myaccountlist': smallOf(full), 'users/listmenurest': smallOf(item), 'users/listquoteuser': smallOf(full) });
+    for (const address of Object.values(rows)) {
+      expect(address).toMatch(SMALL);
+      const { width, height } = await sharp(fs.readFileSync(fileOf(service, String(address)))).metadata();
+      expect(Math.max(width, height)).toBe(200);
+    }
+  });
+});
+
+describe('a picture sent as its address on an edit', () => {
+  /** A post and a menu item with pictures, and how an edit of each is sent and read back. */
+  const editable = {
+    post: async (owner: Account) => {
+      const id = await addPost(service, owner, { category_id: '50', image: blob(await picture()) });
+      return {
+        image: async () => (await loadPost(owner, id)).image!,
+        save: async (image: string | Blob) =>
+          service.call('users/posteditsubmit', await editBody(service, owner, id, { post_title: 'Saved', image }), owner.cookie),
+        title: async () => (await loadPost(owner, id)).post_title,
+      };
+    },
+    'menu item': async (owner: Account) => {
+      const postId = await addPost(service, owner, { category_id: '50' });
+      const id = await addMenuItem(service, owner, postId, { image: blob(await picture()) });
+      return {
+        image: async () => (await loadItem(owner, id)).image!,
+        save: async (image: string | Blob) => {
+          const body = { ...(await loadItem(owner, id)), title: 'Saved', image, menu_id: id } as BodyOf<'users/menueditsubmit'>;
+          return service.call('users/menueditsubmit', body, owner.cookie);
+        },
+        title: async () => (await loadItem(owner, id)).title,
+      };
+    },
+  };
+  const kinds = Object.keys(editable) as (keyof typeof editable)[];
+
+  it.each(kinds.flatMap((kind) => [
+    [kind, 'as loaded', (address: string) => address],
+    [kind, 'without the service address', (address: string) => new URL(address).pathname],
+  ] as const))('keeps the %s picture given %s', async (kind, _form, form) => {
+    const target = await editable[kind](await newUser());
+    const before = await target.image();
+    const files = storedFiles(service);
+    expect((await target.save(form(before))).body).toEqual({ ack: '1' });
+    expect(await target.title()).toBe('Saved');
+    expect(await target.image()).toBe(before);
+    expect(storedFiles(service)).toEqual(files);
+  });
+
+  it.each(kinds)('replaces the %s picture with a new file, and removes the old one with its small version', async (kind) => {
+    const target = await editable[kind](await newUser());
+    const before = await target.image();
+    expect((await target.save(blob(await picture('webp')))).body).toEqual({ ack: '1' });
+    const after = await target.image();
+    expect(after).toMatch(/\.webp$/);
+    expect(fs.existsSync(fileOf(service, before))).toBe(false);
+    expect(fs.existsSync(fileOf(service, before.replace(/\.(\w+)$/, '.small.$1')))).toBe(false);
+    expect(fs.existsSync(fileOf(service, after))).toBe(true);
+  });
+
+  const foreign: [string, (own: string, other: string) => string][] = [
+    ["another post's picture", (_own, other) => other],
+    ['its own path on another host', (own) => `http://elsewhere.example${new URL(own).pathname}`],
+    ['its small version', (own) => own.replace(/\.(\w+)$/, '.small.$1')],
+    ['a path out of the uploads', (own) => `${new URL(own).origin}/uploads/../velvora.sqlite`],
+    ['a file of the machine', () => '/etc/passwd'],
+    ['a file address', (own) => `file://${new URL(own).pathname}`],
+    ['a relative name', (own) => path.basename(own)],
+  ];
+
+  it.each(kinds.flatMap((kind) => foreign.map(([name, make]) => [kind, name, make] as const)))(
+    'refuses the %s picture given %s with 400, and keeps the picture',
+    async (kind, _name, make) => {
+      const owner = await newUser();
+      const target = await editable[kind](owner);
+      const other = await (await editable.post(owner)).image();
+      const before = await target.image();
+      const reply = await target.save(make(before, other));
+      expect(reply).toMatchObject({ status: 400, body: { ack: '0' } });
+      expect(await target.title()).not.toBe('Saved');
+      expect(await target.image()).toBe(before);
+    },
+  );
+});
+
+describe('the picture upload of the post screens', () => {
+  it("changes the signed-in user's own picture, answers Ack \"1\" with its address and removes the one before", async () => {
+    const account = await newUser();
+    const upload = async () =>
+      (await service.call('users/updateProfilePhoto', { profile_image: blob(await picture()), user_id: account.id }, account.cookie)).body;
+    const first = await upload();
+    expect(first).toMatchObject({ ack: '1', Ack: '1', image: expect.stringMatching(STORED) });
+    const second = await upload();
+    const details = await service.call('users/userdetails', { user_id: account.id }, account.cookie);
+    expect(details.body.UserDetails).toMatchObject({ image: second.image, profile_image: second.image });
+    expect(fs.existsSync(fileOf(service, String(first.image)))).toBe(false);
+    expect(fs.existsSync(fileOf(service, String(second.image)))).toBe(true);
+  });
+
+  it("refuses a picture for another account's id with 403", async () => {
+    const account = await newUser();
+    const other = await newUser();
+    const reply = await service.call('users/updateProfilePhoto', { profile_image: blob(await picture()), user_id: other.id }, account.cookie);
+    expect(reply).toMatchObject({ status: 403, body: { ack: '0' } });
+    expect((await service.call('users/userdetails', { user_id: other.id }, other.cookie)).body.UserDetails!.image).toBe('');
   });
 });

@@ -1,0 +1,167 @@
+import type { Selectable } from 'kysely';
+import type { FieldsOf } from '../../protocol/endpoints.ts';
+import type { Service } from '../app.ts';
+import { found, idOf, owned } from '../access.ts';
+import {
+  addPost,
+  amenitiesExist,
+  amenityCatalogue,
+  deletePost,
+  findPost,
+  postsOf,
+  savePost,
+  setUserImage,
+} from '../db/listings.ts';
+import { postAmenities } from '../db/posts.ts';
+import type { PostsTable } from '../db/schema.ts';
+import { categoryExists } from '../db/users.ts';
+import { ServiceError } from '../protocol.ts';
+import {
+  DECLINED_PICTURE,
+  formImage,
+  imageUrl,
+  namesStoredImage,
+  removeImages,
+  smallImage,
+  storeImage,
+  withImage,
+} from '../uploads.ts';
+
+/** The post's own texts, as the add and edit forms send them. */
+const TEXTS = [
+  'post_title',
+  'post_subtitle',
+  'post_description',
+  'short_summary',
+  'address',
+  'price',
+  'bed',
+  'bath',
+  'balcony',
+  'facing',
+  'floor_no',
+  'is_furnished',
+  'floor_type',
+  'opening_hours',
+  'delivery_times',
+] as const satisfies readonly (keyof FieldsOf<'users/addpost'> & keyof PostsTable)[];
+
+const textsOf = (fields: FieldsOf<'users/addpost'>) =>
+  Object.fromEntries(TEXTS.map((name) => [name, fields[name]])) as Record<(typeof TEXTS)[number], string>;
+
+/** The ticked amenity ids, in tick order, each once; null when one is no whole number. */
+function amenityIds(list: readonly string[]): number[] | null {
+  const ids = list.map(idOf);
+  return ids.every((id) => id !== null) ? [...new Set(ids)] : null;
+}
+
+export function postRoutes(service: Service): void {
+  const { db, settings } = service;
+  const amenities = amenityCatalogue(db);
+
+  /** The post and amenities of a form, checked: undefined when the service declines them. */
+  async function formValues(fields: FieldsOf<'users/addpost'>, ticked: readonly string[]) {
+    const categoryId = idOf(fields.category_id);
+    const ids = amenityIds(ticked);
+    if (categoryId === null || !(await categoryExists(db, categoryId))) return undefined;
+    if (ids === null || !(await amenitiesExist(db, ids))) return undefined;
+    return { post: { category_id: categoryId, ...textsOf(fields) }, ids };
+  }
+
+  service.on('users/listaminites', async ({ fields, publicUrl }) => {
+    if (fields.status !== '1') return { ack: '0', aminities: [] };
+    const rows = await amenities();
+    return {
+      ack: '1',
+      aminities: rows.map((row) => ({ id: String(row.id), name: row.name, aminiimage: imageUrl(row.aminiimage, publicUrl) })),
+    };
+  });
+
+  service.on('users/addpost', async ({ fields, lists, files, tooLarge, self }) => {
+    const userId = self(fields.user_id);
+    const values = await formValues(fields, lists.amini_id);
+    if (!values) return { ack: '0', msg: 'Unknown category or amenity.' };
+    const image = await formImage(settings.dataDir, files.image, tooLarge.includes('image'));
+    if (image === null) return { ack: '0', msg: DECLINED_PICTURE };
+    const now = new Date().toISOString();
+    await withImage(settings.dataDir, image, () =>
+      addPost(db, { ...values.post, user_id: userId, image: image ?? '', post_date: now.slice(0, 10), created_at: now }, values.ids),
+    );
+    return { ack: '1' };
+  });
+
+  service.on('users/editpost', async ({ fields, userId, publicUrl }) => {
+    const id = idOf(fields.prop_id);
+    const post = owned(id === null ? undefined : await findPost(db, id), userId, 'post');
+    return {
+      ack: '1',
+      alleditdata: postRecord(post, publicUrl),
+      aminities: await postAmenities(db, post.id, publicUrl),
+    };
+  });
+
+  service.on('users/posteditsubmit', async ({ fields, lists, files, tooLarge, self, publicUrl }) => {
+    const userId = self(fields.user_id);
+    const id = idOf(fields.prop_id);
+    const post = owned(id === null ? undefined : await findPost(db, id), userId, 'post');
+    // The picture as text is the one loaded for editing: it stays.
+    if (fields.image && !namesStoredImage(fields.image, post.image, publicUrl)) {
+      throw new ServiceError(400, 'The picture must be a new file or the address of the post’s own picture.');
+    }
+    const values = await formValues(fields, lists.amini_id);
+    if (!values) return { ack: '0', msg: 'Unknown category or amenity.' };
+    const image = await formImage(settings.dataDir, files.image, tooLarge.includes('image'));
+    if (image === null) return { ack: '0', msg: DECLINED_PICTURE };
+    const before = await withImage(settings.dataDir, image, async () =>
+      found(await savePost(db, post.id, { ...values.post, ...(image ? { image } : {}) }, values.ids), 'post'),
+    );
+    if (image) await removeImages(settings.dataDir, [before]);
+    return { ack: '1' };
+  });
+
+  service.on('users/myaccountlist', async ({ fields, self, publicUrl }) => {
+    const rows = await postsOf(db, self(fields.user_id));
+    return {
+      ack: '1',
+      allposts: rows.map((row) => ({
+        id: String(row.id),
+        category_id: String(row.category_id),
+        image: imageUrl(smallImage(row.image), publicUrl),
+        post_title: row.post_title,
+        post_subtitle: row.post_subtitle,
+        address: row.address,
+        post_description: row.post_description,
+      })),
+    };
+  });
+
+  service.on('users/deletepostlist', async ({ fields, userId }) => {
+    const id = idOf(fields.post_id);
+    const post = owned(id === null ? undefined : await findPost(db, id), userId, 'post');
+    const pictures = found(await deletePost(db, post.id), 'post');
+    await removeImages(settings.dataDir, pictures);
+    return { ack: '1' };
+  });
+
+  // The upload of the post screens changes the signed-in user's own picture, not a post's.
+  service.on('users/updateProfilePhoto', async ({ fields, files, tooLarge, self, publicUrl }) => {
+    const userId = self(fields.user_id);
+    const content = files.profile_image;
+    const image = content && !tooLarge.length ? await storeImage(settings.dataDir, content) : null;
+    if (!image) return { ack: '0', Ack: '0', msg: DECLINED_PICTURE };
+    await removeImages(settings.dataDir, [await setUserImage(db, userId, image)]);
+    return { ack: '1', Ack: '1', image: publicUrl(image) };
+  });
+}
+
+/** A post's own fields, as the edit form loads them. */
+function postRecord(post: Selectable<PostsTable>, publicUrl: (path: string) => string) {
+  return {
+    id: String(post.id),
+    category_id: String(post.category_id),
+    user_id: String(post.user_id),
+    ...Object.fromEntries(TEXTS.map((name) => [name, post[name]])),
+    image: imageUrl(post.image, publicUrl),
+    post_date: post.post_date,
+  };
+}
