@@ -37,6 +37,14 @@ describe('AppCtrl', () => {
     expect(empty.alerts).toEqual([]);
   });
 
+  it.each([null, 'Ada', 7])('takes a UserDetails of %j for no details', async (value) => {
+    const { scope, alerts } = appCtrl({ answers: { 'users/userdetails': { ack: '1', UserDetails: value } } });
+    scope.sidebar_fname = 'Before';
+    await scope.getCurrentUserType();
+    expect([scope.sidebar_fname, scope.sidebar_usertype]).toEqual(['Before', '']);
+    expect(alerts).toEqual([]);
+  });
+
   it('signs out: the overlay, then every key removed and a fresh sign-in screen', async () => {
     const { scope, storage, opened, overlay, to } = appCtrl({
       store: { userInfo: JSON.stringify({ user_id: '7' }), userType: '1', device_token_id: 't', Mydevicetype: 'android' },

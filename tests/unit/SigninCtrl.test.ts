@@ -51,6 +51,17 @@ describe('SigninCtrl', () => {
     expect(opened).toEqual([{ name: route }]);
   });
 
+  it.each([null, 'Ada', 7])('signs in with a UserDetails of %j as with no details: an empty record, the provider page', async (value) => {
+    const { context, storage, opened, alerts } = screen({ route: 'login.login', answers: { 'users/login': { ack: '1', UserDetails: value } } });
+    const ctrl = SigninCtrl(context);
+    Object.assign(ctrl.user, { email: 'a@example.com', password: 'x' });
+    await ctrl.login(ctrl.user);
+    expect(storage.data.get('userInfo')).toBe('{}');
+    expect(storage.data.get('userType')).toBe('2');
+    expect(opened).toEqual([{ name: 'user.edit-profile-providor' }]);
+    expect(alerts).toEqual([]);
+  });
+
   it('shows the service\'s words for a refusal and its own for a failure; nothing is stored', async () => {
     for (const [answer, alert] of [
       [{ ack: '0', msg: 'Invalid email or password.' }, ['Invalid Login!!', 'Invalid email or password.']],

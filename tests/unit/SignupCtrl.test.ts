@@ -25,6 +25,12 @@ describe('SignupCtrl', () => {
     expect(overlay.filter((text) => text !== null)).toEqual([]);
   });
 
+  it.each([null, 'Insurance', { id: '47' }])('offers no categories for a list of %j', async (value) => {
+    const { scope, alerts } = await signup({ answers: { 'users/getcategory': { ack: '1', categories: value } } });
+    expect(scope.categories.value).toEqual([]);
+    expect(alerts).toEqual([]);
+  });
+
   it('offers only the first option when the category list fails, and the form still goes', async () => {
     const { scope, alerts, to } = await signup({ answers: { 'users/getcategory': 'offline' } });
     expect(scope.categories.value).toEqual([]);

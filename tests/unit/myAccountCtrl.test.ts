@@ -70,4 +70,24 @@ describe('myAccountCtrl', () => {
     expect(user).toEqual({});
     expect(categories.value).toEqual([]);
   });
+
+  it.each([null, 'Ada', 7])('leaves the form empty for a UserDetails of %j', async (value) => {
+    const { context, alerts } = screen({ route: 'user.edit-profile', answers: { 'users/userdetails': { ack: '1', UserDetails: value } } });
+    const { user } = myAccountCtrl(context);
+    await settle();
+    expect(user).toEqual({});
+    expect(alerts).toEqual([]);
+  });
+
+  it('holds loaded numbers as their text, and sends them back so', async () => {
+    const { context, to } = screen({
+      route: 'user.edit-profile-providor',
+      answers: { 'users/userdetails': { ack: '1', UserDetails: { ...details, user_id: 7, admin_type: 2, type: 1, category_id: 47, phone: 5550100 } } },
+    });
+    const { user, updateProfile } = myAccountCtrl(context);
+    await settle();
+    expect([user.user_id, user.admin_type, user.type, user.category_id, user.phone]).toEqual(['7', '2', '1', '47', '5550100']);
+    await updateProfile(user);
+    expect(to('users/editprofile')[0]!.json).toMatchObject({ phone: '5550100', type: '1', category_id: '47' });
+  });
 });

@@ -189,6 +189,23 @@ describe('profileCtrl: favourites', () => {
     expect(alerts).toEqual(expected);
   });
 
+  it.each([null, 'Saffron Table', { id: '11' }])('keeps the list for a myfavs of %j', async (value) => {
+    let reply: Record<string, unknown> = { ack: '1', myfavs: [saffron] };
+    const { scope, alerts } = await favourites({ answers: { 'users/myfavlist': () => reply } });
+    reply = { ack: '1', myfavs: value };
+    await scope.showmyfav();
+    expect(scope.myfavs.value).toEqual([saffron]);
+    expect(alerts).toEqual([]);
+  });
+
+  it.each([null, 'Ada', 7])('shows an empty profile for a UserDetails of %j', async (value) => {
+    const { context, alerts } = screen({ route: 'user.profile', answers: { 'users/userdetails': { ack: '1', UserDetails: value } } });
+    const scope = profileCtrl(context);
+    await settle();
+    expect([scope.full_name.value, scope.email.value]).toEqual(['', '']);
+    expect(alerts).toEqual([]);
+  });
+
   it('deletes after "Are you sure?" and reloads the whole list from the service', async () => {
     let list = [saffron, flat];
     const { scope, to, confirms, overlay } = await favourites({
