@@ -23,7 +23,6 @@ import {
   namesStoredImage,
   removeImages,
   smallImage,
-  storeImage,
   withImage,
 } from '../uploads.ts';
 
@@ -146,8 +145,7 @@ export function postRoutes(service: Service): void {
   // The upload of the post screens changes the signed-in user's own picture, not a post's.
   service.on('users/updateProfilePhoto', async ({ fields, files, tooLarge, self, publicUrl }) => {
     const userId = self(fields.user_id);
-    const content = files.profile_image;
-    const image = content && !tooLarge.length ? await storeImage(settings.dataDir, content) : null;
+    const image = await formImage(settings.dataDir, files.profile_image, tooLarge.length > 0);
     if (!image) return { ack: '0', Ack: '0', msg: DECLINED_PICTURE };
     await removeImages(settings.dataDir, [await setUserImage(db, userId, image)]);
     return { ack: '1', Ack: '1', image: publicUrl(image) };

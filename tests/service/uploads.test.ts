@@ -237,6 +237,29 @@ describe('a picture sent as its address on an edit', () => {
   );
 });
 
+describe('deleting a menu item or a quote', () => {
+  const deletions: [string, () => Promise<() => Promise<unknown>>][] = [
+    ['a menu item', async () => {
+      const owner = await newUser();
+      const itemId = await addMenuItem(service, owner, await addPost(service, owner, { category_id: '50' }), { image: blob(await picture()) });
+      return () => service.call('users/deletemenu', { id: itemId }, owner.cookie);
+    }],
+    ['a quote', async () => {
+      const provider = await service.newAccount('2');
+      await applyQuote(service, provider, await addPost(service, await newUser()), { image: blob(await picture()) });
+      const [quote] = (await service.call('users/listquoteuser', { user_id: provider.id }, provider.cookie)).body.allquotes!;
+      return () => service.call('users/deletequotelist', { id: String(quote!.id) }, provider.cookie);
+    }],
+  ];
+
+  it.each(deletions)('removes the picture of %s with its small version', async (_what, make) => {
+    let remove: (() => Promise<unknown>) | undefined;
+    const { full, small } = await storedBy(async () => (remove = await make()));
+    await remove!();
+    expect([fs.existsSync(full), fs.existsSync(small)]).toEqual([false, false]);
+  });
+});
+
 describe('the picture upload of the post screens', () => {
   it("changes the signed-in user's own picture, answers Ack \"1\" with its address and removes the one before", async () => {
     const account = await newUser();
