@@ -239,6 +239,15 @@ const listings: Migration = {
   },
 };
 
+// Searches read posts, and providers among the accounts, in the order they list them: no
+// index serves a search for any part of a text, so they scan, but they need no sorting.
+const searchOrder: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.createIndex('posts_time').on('posts').columns(['created_at', 'id']).execute();
+    await db.schema.createIndex('users_admin_type').on('users').columns(['admin_type', 'id']).execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '001_domain': domain,
   '002_user_place': userPlace,
@@ -246,6 +255,7 @@ const migrations: Record<string, Migration> = {
   '004_discovery_lists': discoveryLists,
   '005_bookings_messages': bookingsMessages,
   '006_listings': listings,
+  '007_search_order': searchOrder,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

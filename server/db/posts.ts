@@ -1,14 +1,12 @@
 import { PostgresAdapter, sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
 import type { Amenity, MenuItem, Post, PostRow, ServiceShape } from '../../protocol/records.ts';
 import { readableDay } from '../dates.ts';
+import { imageUrl, smallImage } from '../uploads.ts';
 import type { Db } from './connect.ts';
 
 type Row = ServiceShape<{ record: typeof PostRow }>;
 type Details = ServiceShape<{ record: typeof Post }>;
 type Url = (stored: string) => string;
-
-/** A stored picture's address, or nothing when there is no picture. */
-const pictureOf = (stored: string, url: Url) => (stored ? url(stored) : '');
 
 /**
  * Whether `text` holds `key`, whatever the case of either: a plain substring test, in which
@@ -21,7 +19,10 @@ function contains(db: Db, text: Expression<string | null>, key: string): RawBuil
     : sql<SqlBool>`instr(lower(${text}), lower(${key})) > 0`;
 }
 
-/** Posts as the browsing and search lists show them, newest first, with the viewer's favourite mark. */
+/**
+ * Posts as the browsing and search lists show them, newest first, with the viewer's favourite
+ * mark and the small version of each picture.
+ */
 function postRows(db: Db, viewerId: number) {
   return db
     .selectFrom('posts')
@@ -49,7 +50,7 @@ const listed = (row: ListedPost, url: Url): Row => ({
   id: String(row.id),
   category_id: String(row.category_id),
   user_id: String(row.user_id),
-  image: pictureOf(row.image, url),
+  image: imageUrl(smallImage(row.image), url),
   post_title: row.post_title,
   phone: row.phone,
   address: row.address,
@@ -112,7 +113,7 @@ export async function searchProviders(db: Db, key: string, url: Url): Promise<Ro
     id: String(row.id),
     user_id: String(row.id),
     category_id: row.category_id === null ? '' : String(row.category_id),
-    image: pictureOf(row.image, url),
+    image: imageUrl(smallImage(row.image), url),
     post_title: `${row.first_name} ${row.last_name}`.trim(),
     first_name: row.first_name,
     last_name: row.last_name,
@@ -172,14 +173,14 @@ export async function postDetails(
     short_summary: row.short_summary,
     address: row.address,
     price: row.price,
-    image: pictureOf(row.image, url),
+    image: imageUrl(row.image, url),
     post_date: readableDay(row.post_date),
     ...Object.fromEntries(group.map((member) => [member, row[member]])),
     first_name: row.first_name,
     last_name: row.last_name,
     email: row.email,
     phone: row.phone,
-    userimage: pictureOf(row.userimage, url),
+    userimage: imageUrl(smallImage(row.userimage), url),
   };
 }
 
@@ -193,7 +194,7 @@ export async function postAmenities(db: Db, postId: number, url: Url): Promise<S
     .orderBy('post_amenities.position')
     .orderBy('amenities.id')
     .execute();
-  return rows.map((row) => ({ id: String(row.id), name: row.name, aminiimage: pictureOf(row.aminiimage, url) }));
+  return rows.map((row) => ({ id: String(row.id), name: row.name, aminiimage: imageUrl(row.aminiimage, url) }));
 }
 
 /** A restaurant's menu items in the order they were added, each with its menu category's name. */
@@ -222,6 +223,6 @@ export async function postMenu(db: Db, postId: number, url: Url): Promise<Servic
     title: row.title,
     descriptions: row.descriptions,
     price: row.price,
-    image: pictureOf(row.image, url),
+    image: imageUrl(row.image, url),
   }));
 }

@@ -1,5 +1,6 @@
 import type { Review, ServiceShape } from '../../protocol/records.ts';
 import { readableDay } from '../dates.ts';
+import { imageUrl, smallImage } from '../uploads.ts';
 import type { Db } from './connect.ts';
 
 export async function addReview(
@@ -33,7 +34,7 @@ export async function reviewsOf(
     .orderBy('reviews.id', 'desc')
     .execute();
   return rows.map((row) => ({
-    user_image: row.image ? url(row.image) : '',
+    user_image: imageUrl(smallImage(row.image), url),
     user_first_name: row.first_name,
     user_last_name: row.last_name,
     ratting_date: readableDay(row.created_at),

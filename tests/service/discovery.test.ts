@@ -124,12 +124,21 @@ describe('category browsing', () => {
     await addPost({ post_title: 'Fixture older, stored last', created_at: '2025-12-24T09:00:00.000Z', post_date: '2025-12-24' });
     await addPost({ post_title: 'Fixture newer, stored first', created_at: '2026-02-03T09:00:00.000Z', post_date: '2026-02-03' });
     await addPost({ post_title: 'Fixture newest, stored between', created_at: '2026-03-01T09:00:00.000Z', post_date: '2026-03-01' });
-    const rows = ((await browse(String(FIXTURE_CATEGORY))).allposts as Row[]).filter((row) => row.post_title?.startsWith('Fixture '));
+    const rows = ((await browse(String(FIXTURE_CATEGORY))).allposts as Row[]).filter((row) => /^Fixture (older|newer|newest),/.test(row.post_title!));
     expect(rows.map((row) => [row.post_title, row.post_date])).toEqual([
       ['Fixture newest, stored between', '1 Mar 2026'],
       ['Fixture newer, stored first', '3 Feb 2026'],
       ['Fixture older, stored last', '24 Dec 2025'],
     ]);
+  });
+
+  it('shows the small version of a stored picture in the lists, the picture itself in the details', async () => {
+    const name = 'c0ffee'.padEnd(32, '0');
+    const post = await addPost({ post_title: 'Fixture with a stored picture', image: `/uploads/${name}.png` });
+    const listed = ((await browse(String(FIXTURE_CATEGORY))).allposts as Row[]).find((row) => row.id === post)!;
+    expect(listed.image).toBe(`http://localhost:80/uploads/${name}.small.png`);
+    const details = (await service.call('users/details', { rest_id: post }, viewer.cookie)).body.alldetails as Row;
+    expect(details.image).toBe(`http://localhost:80/uploads/${name}.png`);
   });
 
   it("marks the signed-in user's favourites, and follows the toggle", async () => {
