@@ -71,7 +71,8 @@ export async function buildApp(db: Db, settings: Settings, options: { logger?: b
   // Only JSON and multipart bodies: a cross-site form can send neither without the browser asking first.
   app.removeContentTypeParser('text/plain');
   await app.register(cookie);
-  await app.register(multipart, { limits: { files: 2, fields: 50, parts: 60 } });
+  // Each endpoint's limits are set where its body is read.
+  await app.register(multipart);
   // Before the routes: compression applies to the routes declared after it.
   await serveStatic(app, settings);
 

@@ -7,30 +7,6 @@ import { PostgresAdapter, type Insertable, type Kysely, type Updateable } from '
 import type { Db } from './connect.ts';
 import type { Database, MenuItemsTable, PostsTable, QuotesTable } from './schema.ts';
 
-/** How long a catalogue is served from memory: a change made through another process shows within this time. */
-export const CATALOGUE_MS = 5_000;
-
-/** A read kept in memory for CATALOGUE_MS; a failed read is not kept. */
-function shortLived<T>(load: () => Promise<T>): () => Promise<T> {
-  let kept: { until: number; value: Promise<T> } | undefined;
-  return () => {
-    if (!kept || Date.now() >= kept.until) {
-      const value = load();
-      kept = { until: Date.now() + CATALOGUE_MS, value };
-      value.catch(() => {
-        if (kept?.value === value) kept = undefined;
-      });
-    }
-    return kept.value;
-  };
-}
-
-export const amenityCatalogue = (db: Db) =>
-  shortLived(() => db.selectFrom('amenities').select(['id', 'name', 'aminiimage']).orderBy('id').execute());
-
-export const menuCategoryList = (db: Db) =>
-  shortLived(() => db.selectFrom('menu_categories').select(['id', 'category_name']).orderBy('id').execute());
-
 /**
  * The row a transaction is about to change, locked on PostgreSQL until the commit, so that
  * changes to the same object run one after the other. SQLite runs one write transaction at a time anyway.

@@ -1,5 +1,6 @@
 import type { Service } from '../app.ts';
 import { found, idOf } from '../access.ts';
+import { categoryList } from '../db/catalogues.ts';
 import {
   REAL_ESTATE,
   RESTAURANT,
@@ -11,45 +12,10 @@ import {
   searchProviders,
 } from '../db/posts.ts';
 
-/**
- * How long a process serves the category list from memory. Short, so that several service
- * processes sharing one database show a changed list within seconds of each other.
- */
-export const CATEGORY_LIFETIME_MS = 5_000;
-
-/** A value loaded at most once per lifetime; the callers within it share the load. */
-function shortLived<T>(load: () => Promise<T>, lifetimeMs: number): () => Promise<T> {
-  let current: Promise<T> | undefined;
-  let loadedAt = 0;
-  return () => {
-    // The monotonic clock: a change of the wall clock neither prolongs nor cuts a lifetime.
-    if (!current || performance.now() - loadedAt >= lifetimeMs) {
-      const loading = load();
-      current = loading;
-      loadedAt = performance.now();
-      // A failed load is not kept: the next caller tries again.
-      loading.catch(() => {
-        if (current === loading) current = undefined;
-      });
-    }
-    return current;
-  };
-}
-
 export function discoveryRoutes(service: Service): void {
   const { db } = service;
 
-  const categories = shortLived(
-    () =>
-      db
-        .selectFrom('categories')
-        .select(['id', 'category_name', 'category_image'])
-        .where('status', '=', '1')
-        .orderBy('position')
-        .orderBy('id')
-        .execute(),
-    CATEGORY_LIFETIME_MS,
-  );
+  const categories = categoryList(db);
 
   service.on('users/getcategory', async ({ fields }) => {
     if (fields.status !== '1') return { ack: '0', categories: [] };

@@ -6,9 +6,9 @@ import {
   findMenuItem,
   findPost,
   menuCategoryExists,
-  menuCategoryList,
   saveMenuItem,
 } from '../db/listings.ts';
+import { menuCategoryList } from '../db/catalogues.ts';
 import { postMenu } from '../db/posts.ts';
 import { ServiceError } from '../protocol.ts';
 import { DECLINED_PICTURE, formImage, imageUrl, namesStoredImage, removeImages, smallImage, withImage } from '../uploads.ts';

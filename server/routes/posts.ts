@@ -5,13 +5,13 @@ import { found, idOf, owned } from '../access.ts';
 import {
   addPost,
   amenitiesExist,
-  amenityCatalogue,
   deletePost,
   findPost,
   postsOf,
   savePost,
   setUserImage,
 } from '../db/listings.ts';
+import { amenityCatalogue } from '../db/catalogues.ts';
 import { postAmenities } from '../db/posts.ts';
 import type { PostsTable } from '../db/schema.ts';
 import { categoryExists } from '../db/users.ts';

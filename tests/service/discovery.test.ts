@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Amenity, Category, MenuItem, Post, PostRow } from '../../protocol/records.ts';
-import { CATEGORY_LIFETIME_MS } from '../../server/routes/discovery.ts';
+import { CATALOGUE_MS } from '../../server/db/catalogues.ts';
 import { startService, type Harness } from './harness.ts';
 
 let service: Harness;
@@ -85,7 +85,7 @@ describe('category lists', () => {
     await first('users/getallcategory');
     await rename('Insurance cover');
     try {
-      vi.advanceTimersByTime(CATEGORY_LIFETIME_MS - 1);
+      vi.advanceTimersByTime(CATALOGUE_MS - 1);
       expect(await first('users/getallcategory')).toBe('Insurance');
       expect(await first('users/getcategory')).toBe('Insurance');
       vi.advanceTimersByTime(1);
@@ -93,7 +93,7 @@ describe('category lists', () => {
       expect(await first('users/getcategory')).toBe('Insurance cover');
     } finally {
       await rename('Insurance');
-      vi.advanceTimersByTime(CATEGORY_LIFETIME_MS);
+      vi.advanceTimersByTime(CATALOGUE_MS);
       await first('users/getcategory');
     }
   });

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { BodyOf } from '../../protocol/endpoints.ts';
-import { CATALOGUE_MS } from '../../server/db/listings.ts';
+import { CATALOGUE_MS } from '../../server/db/catalogues.ts';
 import { startService, type Harness } from './harness.ts';
 import { addMenuItem, addPost, type Account } from './listing-fixtures.ts';
 
@@ -26,7 +26,7 @@ describe('the menu category list', () => {
   afterEach(() => vi.useRealTimers());
 
   it('lists the menu categories, and shows a new one once the short lifetime is over', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.useFakeTimers({ toFake: ['performance'] });
     const names = async () => (await service.call('users/getmenucategory', { status: '1' })).body.categories!.map((row) => row.category_name);
     expect(await names()).toEqual(['Starters', 'Main Course', 'Desserts', 'Drinks']);
     await service.db.insertInto('menu_categories').values({ category_name: 'Specials' }).execute();

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { CATALOGUE_MS } from '../../server/db/listings.ts';
+import { CATALOGUE_MS } from '../../server/db/catalogues.ts';
 import { startService, type Harness } from './harness.ts';
 import {
   addBody,
@@ -28,7 +28,7 @@ describe('the amenity catalogue', () => {
   afterEach(() => vi.useRealTimers());
 
   it('lists every amenity with its picture, and shows a new one once the short lifetime is over', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.useFakeTimers({ toFake: ['performance'] });
     const list = async () => (await service.call('users/listaminites', { status: '1' })).body;
     const first = await list();
     expect(first.ack).toBe('1');
