@@ -11,6 +11,8 @@ export interface Nav {
   go(name: RouteName, params?: Record<string, string>): void;
   /** Opens a screen as a new start: kept screens are dropped and going back leads out of the app. */
   restart(name: RouteName): void;
+  /** Fetches a screen's code ahead of time, its frame's included, so that opening it later waits for nothing. */
+  prefetch(name: RouteName): void;
 }
 
 /** What every controller receives: the app's services, and the screen's route parameters. */

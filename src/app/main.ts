@@ -1,7 +1,8 @@
 import { createApp } from 'vue';
 import { createRouter, createWebHashHistory } from 'vue-router';
 import App from './App.vue';
-import { routes } from './routes.ts';
+import { routes, userFrame } from './routes.ts';
+import { SCREENS } from './screens.ts';
 import { serviceurl, pushSenderId } from './settings.ts';
 import { SERVICES, type Nav } from './context.ts';
 import { onSessionLost } from './session.ts';
@@ -22,6 +23,13 @@ const ui = createUi(systemConfirm);
 const nav: Nav = {
   go: (name, params) => void router.push({ name, params }),
   restart: (name) => void router.replace({ name }),
+  prefetch(name) {
+    const screen = SCREENS.find((entry) => entry.name === name);
+    if (!screen) return;
+    if (screen.frame === 'user') void userFrame();
+    if (typeof screen.page === 'function') void (screen.page as () => Promise<unknown>)();
+    void screen.code?.load();
+  },
 };
 
 const api = createApi({ serviceurl, onSessionLost: () => void onSessionLost({ storage, nav }) });

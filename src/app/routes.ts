@@ -12,12 +12,15 @@ const screensOf = (frame: Screen['frame']): RouteRecordRaw[] =>
     ...(code && { beforeEnter: loadSequence(code.group) }),
   }));
 
+/** The frame of the signed-in screens, with the side menu and the toolkit. */
+export const userFrame = () => import('../templates/basetemplates/user.vue');
+
 /** The route table: the two frames with their screens, and the welcome screen as the fallback. */
 export const routes: RouteRecordRaw[] = [
   { path: '/', component: LoginFrame, redirect: '/after-splash', children: screensOf('login') },
   {
     path: '/',
-    component: () => import('../templates/basetemplates/user.vue'),
+    component: userFrame,
     meta: { signedIn: true },
     children: screensOf('user'),
   },

@@ -21,6 +21,9 @@ export function SigninCtrl(context: ScreenContext) {
     password: computed(() => user.password.length > 0),
   });
   const canSubmit = computed(() => valid.email && valid.password);
+  // While the user types, the signed-in frame's code comes in: the reply then finds it ready.
+  nav.prefetch('user.edit-profile');
+  nav.prefetch('user.edit-profile-providor');
 
   async function login(form: SigninForm) {
     if (!isEmail(form.email) || !form.password) return;

@@ -89,4 +89,11 @@ describe('SigninCtrl', () => {
     }
     expect(sent).toEqual([]);
   });
+
+  it('fetches both profile editors\' code as soon as the screen is shown, before any tap', () => {
+    const { context, prefetched, sent } = screen({ route: 'login.login' });
+    SigninCtrl(context);
+    expect(prefetched).toEqual(['user.edit-profile', 'user.edit-profile-providor']);
+    expect(sent).toEqual([]);
+  });
 });

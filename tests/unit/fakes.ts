@@ -81,11 +81,13 @@ export function memoryStore(initial: Record<string, string> = {}): Store & { dat
 
 export function recordingNav() {
   const opened: { name: string; params?: Record<string, string>; restart?: boolean }[] = [];
+  const prefetched: string[] = [];
   const nav: Nav = {
     go: (name, params) => void opened.push(params ? { name, params } : { name }),
     restart: (name) => void opened.push({ name, restart: true }),
+    prefetch: (name) => void prefetched.push(name),
   };
-  return { nav, opened };
+  return { nav, opened, prefetched };
 }
 
 /** A page controller that only counts its refreshes. */
@@ -137,7 +139,7 @@ export function screen(options: {
   const service = fakeService(options.answers);
   const recorded = recordingUi(options.confirm ?? true);
   const storage = memoryStore(options.store ?? { userInfo: JSON.stringify({ user_id: '7', user_type: '1' }) });
-  const { nav, opened } = recordingNav();
+  const { nav, opened, prefetched } = recordingNav();
   const app = fakeApp();
   const context: ScreenContext = {
     api: service.api,
@@ -148,7 +150,7 @@ export function screen(options: {
     route: options.route,
     params: options.params ?? {},
   };
-  return { context, ...service, ...recorded, storage, opened, app };
+  return { context, ...service, ...recorded, storage, opened, prefetched, app };
 }
 
 /** Lets every pending reply be handled. */
