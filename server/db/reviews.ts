@@ -1,6 +1,7 @@
 import type { Review, ServiceShape } from '../../protocol/records.ts';
 import { readableDay } from '../dates.ts';
 import { imageUrl, smallImage } from '../uploads.ts';
+import { compiled } from './compiled.ts';
 import type { Db } from './connect.ts';
 
 export async function addReview(
@@ -19,20 +20,25 @@ export async function addReview(
     .execute();
 }
 
+const reviewRows = compiled(
+  (db, accountId: number) =>
+    db
+      .selectFrom('reviews')
+      .innerJoin('users', 'users.id', 'reviews.user_id')
+      .select(['reviews.comment', 'reviews.rating', 'reviews.created_at', 'users.first_name', 'users.last_name', 'users.image'])
+      .where('reviews.provider_id', '=', accountId)
+      .orderBy('reviews.created_at', 'desc')
+      .orderBy('reviews.id', 'desc'),
+  -1,
+);
+
 /** The reviews of one account, newest first, each with its reviewer's name and picture. */
 export async function reviewsOf(
   db: Db,
   accountId: number,
   url: (stored: string) => string,
 ): Promise<ServiceShape<{ record: typeof Review }>[]> {
-  const rows = await db
-    .selectFrom('reviews')
-    .innerJoin('users', 'users.id', 'reviews.user_id')
-    .select(['reviews.comment', 'reviews.rating', 'reviews.created_at', 'users.first_name', 'users.last_name', 'users.image'])
-    .where('reviews.provider_id', '=', accountId)
-    .orderBy('reviews.created_at', 'desc')
-    .orderBy('reviews.id', 'desc')
-    .execute();
+  const rows = await reviewRows(db, accountId);
   return rows.map((row) => ({
     user_image: imageUrl(smallImage(row.image), url),
     user_first_name: row.first_name,
