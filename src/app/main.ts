@@ -32,7 +32,12 @@ const nav: Nav = {
   },
 };
 
-const api = createApi({ serviceurl, onSessionLost: () => void onSessionLost({ storage, nav }) });
+const api = createApi({
+  serviceurl,
+  // Uploads go through XMLHttpRequest, which reports their progress; its code comes with the first one.
+  upload: (url, body, onProgress) => import('../platform/xhrUpload.ts').then(({ xhrUpload }) => xhrUpload(url, body, onProgress)),
+  onSessionLost: () => void onSessionLost({ storage, nav }),
+});
 
 const app = AppCtrl({ api, storage, ui, nav });
 

@@ -18,16 +18,26 @@ export function isDone(reply: { ack?: unknown }): boolean {
   return reply.ack === '1' || reply.ack === 1;
 }
 
+/** Sends a multipart body, reporting the fraction of it sent so far; resolves to the reply, rejects when none came. */
+export type Upload = (url: string, body: FormData, onProgress: (fraction: number) => void) => Promise<Response>;
+
 export interface ApiOptions {
   serviceurl: string;
   fetch?: typeof fetch;
+  /** How a multipart body whose progress is watched goes out, as fetch reports none; without it, fetch all the same. */
+  upload?: Upload;
   /** Called after a 401: the session is gone. The failing call still rejects first. */
   onSessionLost?: () => void;
 }
 
+export interface SendOptions {
+  /** For a multipart body: called as it goes out, with the fraction of it sent so far. */
+  onProgress?: (fraction: number) => void;
+}
+
 export interface Api {
   /** The reply whatever its `ack`; rejects with a TransportError when the request failed. */
-  send<P extends Path>(path: P, values: BodyOf<P>): Promise<ReplyOf<P>>;
+  send<P extends Path>(path: P, values: BodyOf<P>, options?: SendOptions): Promise<ReplyOf<P>>;
 }
 
 /** Percent-encode as a URI component (every byte but A-Z a-z 0-9 - _ . ! ~ * ' ( ) escaped). */
@@ -52,23 +62,26 @@ async function readJson(response: Response): Promise<Record<string, unknown>> {
   }
 }
 
-export function createApi({ serviceurl, fetch: doFetch = fetch, onSessionLost }: ApiOptions): Api {
+export function createApi({ serviceurl, fetch: doFetch = fetch, upload, onSessionLost }: ApiOptions): Api {
   return {
-    async send(path, values) {
-      const kind = endpoints[path].kind;
-      const init: RequestInit =
-        kind === 'json'
-          ? {
-              method: 'POST',
-              headers: { 'Content-Type': 'application/json' },
-              body: jsonBody(path, values as Record<string, unknown>),
-            }
-          : { method: 'POST', body: (await import('../platform/upload.ts')).formBody(path, values as Record<string, unknown>) };
-      init.credentials = 'include';
+    async send(path, values, { onProgress } = {}) {
+      const url = serviceurl + path;
+      let sending: () => Promise<Response>;
+      if (endpoints[path].kind === 'json') {
+        const body = jsonBody(path, values as Record<string, unknown>);
+        sending = () =>
+          doFetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body, credentials: 'include' });
+      } else {
+        const body = (await import('../platform/upload.ts')).formBody(path, values as Record<string, unknown>);
+        sending =
+          onProgress && upload
+            ? () => upload(url, body, onProgress)
+            : () => doFetch(url, { method: 'POST', body, credentials: 'include' });
+      }
 
       let response: Response;
       try {
-        response = await doFetch(serviceurl + path, init);
+        response = await sending();
       } catch {
         throw new TransportError(0, undefined);
       }

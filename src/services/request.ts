@@ -1,4 +1,4 @@
-import type { BodyOf, Path, ReplyOf } from '../../protocol/endpoints.ts';
+import { endpoints, type BodyOf, type Path, type ReplyOf } from '../../protocol/endpoints.ts';
 import type { Api } from './api.ts';
 import { failureText } from './api.ts';
 import { FORM_ERROR, type AlertText } from './alerts.ts';
@@ -14,7 +14,7 @@ export interface RequestStep {
 }
 
 /**
- * One request as every screen runs it: show the overlay, send, hide the overlay, and
+ * One request as every screen runs it: show the overlay (with an upload's progress), send, hide the overlay, and
  * on a transport failure show the screen's alert. The reply comes back whatever its
  * `ack`, for the screen's own branches; null after a failure, which has been reported.
  */
@@ -25,8 +25,13 @@ export async function request<P extends Path>(
   { overlay, failure, hide = true }: RequestStep,
 ): Promise<ReplyOf<P> | null> {
   if (overlay !== undefined) ui.showOverlay(overlay);
+  // An upload's overlay shows how far it has come.
+  const watch =
+    overlay !== undefined && endpoints[path].kind !== 'json'
+      ? { onProgress: (fraction: number) => ui.showProgress(fraction) }
+      : undefined;
   try {
-    const reply = await api.send(path, body);
+    const reply = await api.send(path, body, watch);
     if (hide) ui.hideOverlay();
     return reply;
   } catch (error) {

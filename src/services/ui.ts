@@ -17,6 +17,8 @@ export interface Ui {
   showOverlay(text: string): void;
   /** Hides the overlay, whoever showed it. */
   hideOverlay(): void;
+  /** Adds to the shown overlay's text how far the upload under it has come (0 to 1); a new text or hiding drops it. */
+  showProgress(fraction: number): void;
   /** The system's confirmation dialog. */
   confirm(text: string): Promise<boolean>;
 }
@@ -24,10 +26,12 @@ export interface Ui {
 export interface UiState {
   alerts: OpenAlert[];
   overlay: string | null;
+  /** The upload's progress beside the overlay's text, in whole percent. */
+  progress: number | null;
 }
 
 export function createUi(confirm: (text: string) => Promise<boolean>): Ui & { state: UiState } {
-  const state = reactive<UiState>({ alerts: [], overlay: null });
+  const state = reactive<UiState>({ alerts: [], overlay: null, progress: null });
   let next = 1;
   return {
     state,
@@ -45,9 +49,15 @@ export function createUi(confirm: (text: string) => Promise<boolean>): Ui & { st
     },
     showOverlay(text) {
       state.overlay = text;
+      state.progress = null;
     },
     hideOverlay() {
       state.overlay = null;
+      state.progress = null;
+    },
+    showProgress(fraction) {
+      // An overlay that another reply hid stays hidden; 100% only once all of it has gone.
+      if (state.overlay !== null) state.progress = Math.floor(Math.min(Math.max(fraction, 0), 1) * 100);
     },
     confirm,
   };

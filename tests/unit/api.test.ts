@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { TransportError, failureText, isDone } from '../../src/services/api.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TransportError, createApi, failureText, isDone } from '../../src/services/api.ts';
 import { fakeService } from './fakes.ts';
 
 describe('reply envelope', () => {
@@ -105,5 +105,121 @@ describe('transport failure', () => {
     expect(onSessionLost).not.toHaveBeenCalled();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(onSessionLost).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('upload progress', () => {
+  const picture = () => new Blob([new Uint8Array([0x89, 0x50])], { type: 'image/png' });
+
+  it('sends a watched upload through the upload transport, with its parts, and reports its progress', async () => {
+    const { api, sent, fetch, upload } = fakeService({ 'users/uploadprofilepicture': { ack: '1', img: 'http://x/new.png' } });
+    const seen: number[] = [];
+    const reply = await api.send('users/uploadprofilepicture', { profile: picture(), user_id: '7' }, { onProgress: (f) => seen.push(f) });
+    expect(reply).toEqual({ ack: '1', img: 'http://x/new.png' });
+    expect(upload).toHaveBeenCalledTimes(1);
+    expect(upload.mock.calls[0]![0]).toBe('api/users/uploadprofilepicture');
+    expect([...sent[0]!.form!.keys()]).toEqual(['profile', 'user_id']);
+    expect(seen).toEqual([0.5]);
+    // The fake upload answers through the fake fetch; nothing else went out.
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends an unwatched upload and every JSON request through fetch, even with a progress callback', async () => {
+    const { api, upload, fetch } = fakeService();
+    await api.send('users/uploadprofilepicture', { profile: picture(), user_id: '7' });
+    await api.send('users/getcategory', { status: '1' }, { onProgress: () => {} });
+    expect(upload).not.toHaveBeenCalled();
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it('sends a watched upload through fetch when it has no upload transport', async () => {
+    const { fetch } = fakeService();
+    const api = createApi({ serviceurl: 'api/', fetch: fetch as unknown as typeof globalThis.fetch });
+    const seen: number[] = [];
+    await api.send('users/uploadprofilepicture', { profile: picture(), user_id: '7' }, { onProgress: (f) => seen.push(f) });
+    expect(fetch.mock.calls[0]![1].body).toBeInstanceOf(FormData);
+    expect(seen).toEqual([]);
+  });
+
+  it.each([
+    ['no reply', 'offline' as const, 0, 'Please Check Internet Connection !!!', false],
+    ['a refusal with its msg', { status: 403, body: { ack: '0', msg: 'Not yours.' } }, 403, 'Not yours.', false],
+    ['a lost session', { status: 401, body: { ack: '0', msg: 'Please sign in again.' } }, 401, 'Please sign in again.', true],
+  ])('fails a watched upload after %s as any request fails', async (_case, answer, status, text, lost) => {
+    const { api, onSessionLost } = fakeService({ 'users/applyquote': answer });
+    const body = { comment: 'c', price: '1', image: picture(), user_id: '7', post_id: '3' };
+    const error = await api.send('users/applyquote', body, { onProgress: () => {} }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TransportError);
+    expect((error as TransportError).status).toBe(status);
+    expect(failureText(error)).toBe(text);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(onSessionLost).toHaveBeenCalledTimes(lost ? 1 : 0);
+  });
+});
+
+describe('the XMLHttpRequest upload', () => {
+  /** Records what the upload did with its request, and lets the test play the network. */
+  class FakeXhr {
+    static last: FakeXhr;
+    opened: [string, string] | null = null;
+    withCredentials = false;
+    sentBody: unknown;
+    status = 0;
+    responseText = '';
+    upload: { onprogress: ((event: { lengthComputable: boolean; loaded: number; total: number }) => void) | null } = { onprogress: null };
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    onabort: (() => void) | null = null;
+    ontimeout: (() => void) | null = null;
+    constructor() {
+      FakeXhr.last = this;
+    }
+    open(method: string, url: string) {
+      this.opened = [method, url];
+    }
+    send(body: unknown) {
+      this.sentBody = body;
+    }
+  }
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  async function started() {
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+    const { xhrUpload } = await import('../../src/platform/xhrUpload.ts');
+    const seen: number[] = [];
+    const body = new FormData();
+    const reply = xhrUpload('api/users/addpost', body, (f) => seen.push(f));
+    return { xhr: FakeXhr.last, body, reply, seen };
+  }
+
+  it('posts the body with the session cookie, reports each measurable step and resolves to the reply', async () => {
+    const { xhr, body, reply, seen } = await started();
+    expect(xhr.opened).toEqual(['POST', 'api/users/addpost']);
+    expect(xhr.withCredentials).toBe(true);
+    expect(xhr.sentBody).toBe(body);
+    xhr.upload.onprogress!({ lengthComputable: true, loaded: 0, total: 400 });
+    xhr.upload.onprogress!({ lengthComputable: false, loaded: 100, total: 0 });
+    xhr.upload.onprogress!({ lengthComputable: true, loaded: 300, total: 400 });
+    xhr.upload.onprogress!({ lengthComputable: true, loaded: 400, total: 400 });
+    Object.assign(xhr, { status: 403, responseText: '{"ack":"0","msg":"Not yours."}' });
+    xhr.onload!();
+    const response = await reply;
+    expect(seen).toEqual([0, 0.75, 1]);
+    expect(response.status).toBe(403);
+    expect(await response.json()).toEqual({ ack: '0', msg: 'Not yours.' });
+  });
+
+  it.each(['onerror', 'onabort', 'ontimeout'] as const)('rejects after %s: no reply came', async (event) => {
+    const { xhr, reply } = await started();
+    xhr[event]!();
+    await expect(reply).rejects.toThrow('no reply');
+  });
+
+  it('takes an empty reply of a success status as a reply without a body', async () => {
+    const { xhr, reply } = await started();
+    Object.assign(xhr, { status: 204, responseText: '' });
+    xhr.onload!();
+    expect((await reply).status).toBe(204);
   });
 });

@@ -40,11 +40,16 @@ export function fakeService(answers: Record<string, Answer | ((request: SentRequ
     }
     return new Response(JSON.stringify(answer), { status: 200, headers: { 'Content-Type': 'application/json' } });
   });
+  // An upload whose progress is watched reports half of it gone, then is answered like any other.
+  const upload = vi.fn(async (url: string, body: FormData, onProgress: (fraction: number) => void) => {
+    onProgress(0.5);
+    return fetch(url, { method: 'POST', body, credentials: 'include' });
+  });
   const onSessionLost = vi.fn();
-  const api: Api = createApi({ serviceurl: 'api/', fetch: fetch as unknown as typeof globalThis.fetch, onSessionLost });
+  const api: Api = createApi({ serviceurl: 'api/', fetch: fetch as unknown as typeof globalThis.fetch, upload, onSessionLost });
   /** The requests sent to one path. */
   const to = (path: string) => sent.filter((request) => request.url === `api/${path}`);
-  return { api, sent, to, fetch, onSessionLost };
+  return { api, sent, to, fetch, upload, onSessionLost };
 }
 
 /** The alert layer, recording what it showed; confirmations answer as told. */
@@ -52,6 +57,7 @@ export function recordingUi(confirmAnswer = true) {
   const alerts: [string, string][] = [];
   const overlay: (string | null)[] = [];
   const confirms: string[] = [];
+  const progress: number[] = [];
   const ui: Ui & { visible: () => string | null } = {
     alert: (first: readonly [string, string] | string, second?: string) => {
       alerts.push(typeof first === 'string' ? [first, second ?? ''] : [first[0], first[1]]);
@@ -59,13 +65,14 @@ export function recordingUi(confirmAnswer = true) {
     },
     showOverlay: (text) => void overlay.push(text),
     hideOverlay: () => void overlay.push(null),
+    showProgress: (fraction) => void progress.push(fraction),
     confirm: async (text) => {
       confirms.push(text);
       return confirmAnswer;
     },
     visible: () => overlay.at(-1) ?? null,
   };
-  return { ui, alerts, overlay, confirms };
+  return { ui, alerts, overlay, confirms, progress };
 }
 
 export function memoryStore(initial: Record<string, string> = {}): Store & { data: Map<string, string> } {

@@ -55,3 +55,19 @@ describe('the request step', () => {
     },
   );
 });
+
+describe('the request step of an upload', () => {
+  const body = { comment: 'c', price: '1', image: new Blob(['x']), user_id: '7', post_id: '3' };
+
+  it.each([
+    ['with an overlay, shows how far it has come', 'Loading...', [0.5], ['Loading...', null]],
+    ['without an overlay, shows nothing of it', undefined, [], [null]],
+  ])('%s', async (_case, text, expected, overlays) => {
+    const service = fakeService({ 'users/applyquote': { ack: '1' } });
+    const { ui, progress, overlay } = recordingUi();
+    await request({ api: service.api, ui }, 'users/applyquote', body, { overlay: text, failure: 'msg' });
+    expect(progress).toEqual(expected);
+    expect(overlay).toEqual(overlays);
+    expect([...service.to('users/applyquote')[0]!.form!.keys()]).toEqual(['comment', 'price', 'image', 'user_id', 'post_id']);
+  });
+});
