@@ -1,5 +1,5 @@
 import { CompiledQuery, type Compilable } from 'kysely';
-import type { Db } from './connect.ts';
+import { sqliteOf, type Db } from './connect.ts';
 
 /**
  * A query of a hot path, built and compiled once per database and then run with new
@@ -21,6 +21,10 @@ export function compiled<A extends readonly unknown[], Row>(
     }
     const { sql, parameters, slots } = query;
     const values = slots.map((slot, i) => (slot < 0 ? parameters[i] : args[slot]));
+    // On SQLite the prepared statement runs at once, without the query builder's round of
+    // promises; while a transaction is open on the one connection, the query waits its turn.
+    const sqlite = sqliteOf(db);
+    if (sqlite && !sqlite.inTransaction) return sqlite.prepare(sql).all(values) as Row[];
     return (await db.executeQuery<Row>(CompiledQuery.raw(sql, values))).rows;
   };
 }

@@ -11,6 +11,11 @@ export type Db = Kysely<Database>;
 /** Prepared statements kept per database connection: the service runs a small, fixed set of queries. */
 const STATEMENT_CACHE = 500;
 
+const sqliteDatabases = new WeakMap<Db, SQLite.Database>();
+
+/** The SQLite connection under a database handle; none on PostgreSQL (or for a transaction's handle). */
+export const sqliteOf = (db: Db): SQLite.Database | undefined => sqliteDatabases.get(db);
+
 /** Opens the SQLite file of the data folder, each write durable once committed. */
 export function openSqlite(file: string): Db {
   fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -32,7 +37,9 @@ export function openSqlite(file: string): Db {
     }
     return statement;
   }) as typeof database.prepare;
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  sqliteDatabases.set(db, database);
+  return db;
 }
 
 const DATA_STATEMENT = /^\s*(select|insert|update|delete|with)\b/i;
