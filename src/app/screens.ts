@@ -40,6 +40,14 @@ const TABLE = [
     code: { group: 'signup', unit: 'SignupCtrl', load: () => import('../controllers/SignupCtrl.ts') },
   },
   {
+    name: 'user.home',
+    url: 'home',
+    frame: 'user',
+    page: () => import('../templates/home.vue'),
+    code: { group: 'home', unit: 'homeCtrl', load: () => import('../controllers/homeCtrl.ts') },
+    menu: { label: 'Home', icon: () => import('ionicons/icons').then(({ homeOutline }) => homeOutline) },
+  },
+  {
     name: 'user.profile',
     url: 'profile',
     frame: 'user',
@@ -78,6 +86,56 @@ const TABLE = [
     page: () => import('../templates/favorite.vue'),
     code: { group: 'favorite', unit: 'profileCtrl', load: () => import('../controllers/profileCtrl.ts') },
     menu: { label: 'Favourite', icon: () => import('ionicons/icons').then(({ heartOutline }) => heartOutline) },
+  },
+  {
+    name: 'user.search',
+    url: 'search/:state',
+    frame: 'user',
+    page: () => import('../templates/search.vue'),
+    code: { group: 'search', unit: 'srchCtrl', load: () => import('../controllers/srchCtrl.ts') },
+  },
+  {
+    // The key may be empty: the search bar was sent with a type and no text.
+    name: 'user.searchres',
+    url: 'searchres/:key?/:typedata',
+    frame: 'user',
+    page: () => import('../templates/searchres.vue'),
+    code: { group: 'searchres', unit: 'srchresCtrl', load: () => import('../controllers/srchresCtrl.ts') },
+  },
+  {
+    name: 'user.searchuser',
+    url: 'searchuser/:key?/:typedata',
+    frame: 'user',
+    page: () => import('../templates/searchuser.vue'),
+    code: { group: 'searchuser', unit: 'srchuserCtrl', load: () => import('../controllers/srchuserCtrl.ts') },
+  },
+  {
+    name: 'user.realestate-details',
+    url: 'realestate-details/:state',
+    frame: 'user',
+    page: () => import('../templates/realestate-details.vue'),
+    code: { group: 'realestatedetails', unit: 'realCtrl', load: () => import('../controllers/realCtrl.ts') },
+  },
+  {
+    name: 'user.resturant-details',
+    url: 'resturant-details/:state',
+    frame: 'user',
+    page: () => import('../templates/resturant-details.vue'),
+    code: { group: 'resturantdetails', unit: 'restCtrl', load: () => import('../controllers/restCtrl.ts') },
+  },
+  {
+    name: 'user.details',
+    url: 'details/:state',
+    frame: 'user',
+    page: () => import('../templates/details.vue'),
+    code: { group: 'details', unit: 'detailsCtrl', load: () => import('../controllers/detailsCtrl.ts') },
+  },
+  {
+    name: 'user.userdetails',
+    url: 'userdetails/:state',
+    frame: 'user',
+    page: () => import('../templates/userdetails.vue'),
+    code: { group: 'userdetails', unit: 'userdetailsCtrl', load: () => import('../controllers/userdetailsCtrl.ts') },
   },
 ] as const satisfies readonly Screen[];
 

@@ -67,6 +67,14 @@ describe('route table', () => {
     ['user.profile', 'profile', 'user', 'profile', 'profileCtrl'],
     ['user.change-password', 'change-password', 'user', 'change-password', 'profileCtrl'],
     ['user.favorite', 'favorite', 'user', 'favorite', 'profileCtrl'],
+    ['user.home', 'home', 'user', 'home', 'homeCtrl'],
+    ['user.search', 'search/50', 'user', 'search', 'srchCtrl'],
+    ['user.searchres', 'searchres/a%20b%2F%25/1', 'user', 'searchres', 'srchresCtrl'],
+    ['user.searchuser', 'searchuser/tax/2', 'user', 'searchuser', 'srchuserCtrl'],
+    ['user.realestate-details', 'realestate-details/6', 'user', 'realestatedetails', 'realCtrl'],
+    ['user.resturant-details', 'resturant-details/8', 'user', 'resturantdetails', 'restCtrl'],
+    ['user.details', 'details/5', 'user', 'details', 'detailsCtrl'],
+    ['user.userdetails', 'userdetails/9', 'user', 'userdetails', 'userdetailsCtrl'],
   ] as const;
 
   it.each(LINES)('has %s at "#/%s" in the %s frame, loading the group %s with %s', (name, url, frame, group, unit) => {
@@ -82,6 +90,17 @@ describe('route table', () => {
   it('has exactly these screens and groups', () => {
     expect(SCREENS.map((screen) => screen.name).sort()).toEqual(LINES.map(([name]) => name).sort());
     expect(Object.keys(JS_REQUIRES.scripts).sort()).toEqual(LINES.flatMap(([, , , group]) => (group ? [group] : [])).sort());
+  });
+
+  it.each([
+    ['a b/c%d', '1'],
+    ['', '1'],
+    [' ', '2'],
+  ])('carries the search key %j of type %s through the URL as typed', (key, typedata) => {
+    const router = createRouter({ history: createMemoryHistory(), routes });
+    const name = typedata === '1' ? 'user.searchres' : 'user.searchuser';
+    const route = router.resolve(router.resolve({ name, params: { key, typedata } }).fullPath);
+    expect([route.name, route.params]).toEqual([name, { key, typedata }]);
   });
 
   it.each(SCREENS.flatMap(({ code }) => (code ? [[code.unit, code.load] as const] : [])))(
@@ -102,7 +121,7 @@ describe('side menu', () => {
 
   it('lists the screens that exist in the menu\'s order, each with its icon', async () => {
     const labels = MENU.map((entry) => entry.label);
-    expect(labels).toEqual(['Profile', 'Edit Profile', 'Change Password', 'Favourite']);
+    expect(labels).toEqual(['Home', 'Profile', 'Edit Profile', 'Change Password', 'Favourite']);
     expect(labels).toEqual(ORDER.filter((label) => labels.includes(label)));
     for (const entry of MENU) expect(await entry.icon()).toMatch(/^data:image\/svg\+xml/);
   });

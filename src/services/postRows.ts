@@ -1,0 +1,77 @@
+import type { ReplyOf } from '../../protocol/endpoints.ts';
+import type { ScreenContext } from '../app/context.ts';
+import { isRouteName } from '../app/screens.ts';
+import { detailRoute, providerAction } from './posts.ts';
+import { asText } from './userRecord.ts';
+
+/** A row of the browsing and search lists: a post, or on the provider search a provider. */
+export type PostRow = NonNullable<ReplyOf<'users/search'>['allposts']>[number];
+
+/** A screen to open: a route of the table by name, with its parameters. */
+export interface Link {
+  readonly name: string;
+  readonly params: Record<string, string>;
+}
+
+/** A button of a row and what it opens. */
+export interface RowAction {
+  readonly label: string;
+  readonly link: Link;
+}
+
+/**
+ * A link to a screen that another piece of work brings: none until its route stands in
+ * the table of screens, so the control appears once that screen is there.
+ */
+export function linkIfScreen(name: string, params: Record<string, string>): Link | null {
+  return isRouteName(name) ? { name, params } : null;
+}
+
+/** Opens a link's screen; a name outside the table opens nothing. */
+export function follow({ nav }: Pick<ScreenContext, 'nav'>, link: Link | null): void {
+  if (link && isRouteName(link.name)) nav.go(link.name, link.params);
+}
+
+/** The detail screen of a post of the category, with the post's id as `state`; none outside the known six. */
+export function detailLink(categoryId: unknown, postId: unknown): Link | null {
+  const name = detailRoute(categoryId);
+  return name && linkIfScreen(name, { state: asText(postId) });
+}
+
+/** The profile of an account, by its user id. */
+export function profileLink(userId: unknown): Link | null {
+  return linkIfScreen('user.userdetails', { state: asText(userId) });
+}
+
+/** The conversation with a row's person. */
+export function chatLink(myid: string, chatuserid: unknown): Link | null {
+  return linkIfScreen('user.chat-detail', { myid, chatuserid: asText(chatuserid) });
+}
+
+/**
+ * A post row's buttons: a Service Provider's quote or booking by the row's own category,
+ * then "Chat" with the owner, on one's own posts too where `chatOwn` says so.
+ */
+export function postActions(
+  usertype: string,
+  row: PostRow,
+  { myid, chatOwn }: { myid: string; chatOwn: boolean },
+): RowAction[] {
+  const actions: RowAction[] = [];
+  if (usertype === '2') {
+    const { label, route } = providerAction(row.category_id);
+    const link = linkIfScreen(route, { state: asText(row.id) });
+    if (link) actions.push({ label, link });
+  }
+  if (chatOwn || asText(row.user_id) !== myid) {
+    const link = chatLink(myid, row.user_id);
+    if (link) actions.push({ label: 'Chat', link });
+  }
+  return actions;
+}
+
+/** The heart of a row: filled for a favourite, outlined for none, and no heart for any other mark. */
+export function heart(isFav: unknown): 'filled' | 'outlined' | null {
+  const mark = asText(isFav);
+  return mark === '1' ? 'filled' : mark === '0' ? 'outlined' : null;
+}
