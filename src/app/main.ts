@@ -8,6 +8,7 @@ import { SERVICES, type Nav } from './context.ts';
 import { onSessionLost } from './session.ts';
 import { AppCtrl } from '../controllers/AppCtrl.ts';
 import { createApi } from '../services/api.ts';
+import { COOKIE_SESSION, secureStore, tokenSession } from '../services/sessionToken.ts';
 import { createUi, systemConfirm } from '../services/ui.ts';
 import { deviceStore, webStore } from '../services/storage.ts';
 import { loadUser } from '../services/userRecord.ts';
@@ -35,7 +36,10 @@ const nav: Nav = {
 const api = createApi({
   serviceurl,
   // Uploads go through XMLHttpRequest, which reports their progress; its code comes with the first one.
-  upload: (url, body, onProgress) => import('../platform/xhrUpload.ts').then(({ xhrUpload }) => xhrUpload(url, body, onProgress)),
+  upload: (url, body, onProgress, headers) =>
+    import('../platform/xhrUpload.ts').then(({ xhrUpload }) => xhrUpload(url, body, onProgress, headers)),
+  // A native build's web view does not send the service's cookie: the session is a token in the secure store.
+  session: native ? tokenSession(secureStore()) : COOKIE_SESSION,
   onSessionLost: () => void onSessionLost({ storage, nav }),
 });
 

@@ -28,7 +28,7 @@ export interface AppScope {
 
 /** The page controller: the side menu's header and entries, sign-out, the picture chooser. */
 export function AppCtrl(services: AppServices): AppScope {
-  const { storage, ui, nav } = services;
+  const { api, storage, ui, nav } = services;
   let chooser: Chooser | null = null;
 
   const scope: AppScope = reactive({
@@ -67,6 +67,7 @@ export function AppCtrl(services: AppServices): AppScope {
       await storage.set(USER_INFO, '');
       await storage.set(USER_TYPE, '');
       await storage.clear();
+      await api.forget();
       nav.restart('login.login');
     },
 

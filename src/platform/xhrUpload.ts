@@ -1,12 +1,18 @@
 /**
  * Sends a multipart body through XMLHttpRequest, whose upload reports its progress (fetch's
- * does not), with the session cookie as fetch sends it; resolves to the reply as fetch
- * would, and rejects when no reply came.
+ * does not), with the session cookie as fetch sends it and the given headers; resolves to
+ * the reply as fetch would, and rejects when no reply came.
  */
-export function xhrUpload(url: string, body: FormData, onProgress: (fraction: number) => void): Promise<Response> {
+export function xhrUpload(
+  url: string,
+  body: FormData,
+  onProgress: (fraction: number) => void,
+  headers: Record<string, string> = {},
+): Promise<Response> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     xhr.open('POST', url);
+    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
     xhr.withCredentials = true;
     xhr.upload.onprogress = (event) => {
       if (event.lengthComputable && event.total > 0) onProgress(event.loaded / event.total);

@@ -1,4 +1,6 @@
 import { endpoints, type BodyOf, type Path, type ReplyOf } from '../../protocol/endpoints.ts';
+import { TOKEN_HEADER } from '../../protocol/session.ts';
+import { COOKIE_SESSION, type SessionToken } from './sessionToken.ts';
 
 /** The request failed in transport: no reply at all, or a status that is not a success. */
 export class TransportError extends Error {
@@ -18,14 +20,21 @@ export function isDone(reply: { ack?: unknown }): boolean {
   return reply.ack === '1' || reply.ack === 1;
 }
 
-/** Sends a multipart body, reporting the fraction of it sent so far; resolves to the reply, rejects when none came. */
-export type Upload = (url: string, body: FormData, onProgress: (fraction: number) => void) => Promise<Response>;
+/** Sends a multipart body with the given headers, reporting the fraction of it sent so far; resolves to the reply, rejects when none came. */
+export type Upload = (
+  url: string,
+  body: FormData,
+  onProgress: (fraction: number) => void,
+  headers: Record<string, string>,
+) => Promise<Response>;
 
 export interface ApiOptions {
   serviceurl: string;
   fetch?: typeof fetch;
   /** How a multipart body whose progress is watched goes out, as fetch reports none; without it, fetch all the same. */
   upload?: Upload;
+  /** How the session travels: the cookie by default (the web build), a token on a native build. */
+  session?: SessionToken;
   /** Called after a 401: the session is gone. The failing call still rejects first. */
   onSessionLost?: () => void;
 }
@@ -38,6 +47,8 @@ export interface SendOptions {
 export interface Api {
   /** The reply whatever its `ack`; rejects with a TransportError when the request failed. */
   send<P extends Path>(path: P, values: BodyOf<P>, options?: SendOptions): Promise<ReplyOf<P>>;
+  /** Forgets the session this client holds, at sign-out: a native build's token (the service clears the cookie itself). */
+  forget(): Promise<void>;
 }
 
 /** Percent-encode as a URI component (every byte but A-Z a-z 0-9 - _ . ! ~ * ' ( ) escaped). */
@@ -62,21 +73,22 @@ async function readJson(response: Response): Promise<Record<string, unknown>> {
   }
 }
 
-export function createApi({ serviceurl, fetch: doFetch = fetch, upload, onSessionLost }: ApiOptions): Api {
+export function createApi({ serviceurl, fetch: doFetch = fetch, upload, session = COOKIE_SESSION, onSessionLost }: ApiOptions): Api {
   return {
     async send(path, values, { onProgress } = {}) {
       const url = serviceurl + path;
+      const headers = await session.headers();
       let sending: () => Promise<Response>;
       if (endpoints[path].kind === 'json') {
         const body = jsonBody(path, values as Record<string, unknown>);
         sending = () =>
-          doFetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body, credentials: 'include' });
+          doFetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body, credentials: 'include' });
       } else {
         const body = (await import('../platform/upload.ts')).formBody(path, values as Record<string, unknown>);
         sending =
           onProgress && upload
-            ? () => upload(url, body, onProgress)
-            : () => doFetch(url, { method: 'POST', body, credentials: 'include' });
+            ? () => upload(url, body, onProgress, headers)
+            : () => doFetch(url, { method: 'POST', headers, body, credentials: 'include' });
       }
 
       let response: Response;
@@ -86,13 +98,19 @@ export function createApi({ serviceurl, fetch: doFetch = fetch, upload, onSessio
         throw new TransportError(0, undefined);
       }
       const reply = await readJson(response);
+      const token = response.headers.get(TOKEN_HEADER);
+      if (token) await session.keep(token);
       if (!response.ok) {
-        if (response.status === 401 && onSessionLost) setTimeout(onSessionLost, 0);
+        if (response.status === 401) {
+          if (onSessionLost) setTimeout(onSessionLost, 0);
+          await session.forget();
+        }
         throw new TransportError(response.status, typeof reply.msg === 'string' ? reply.msg : undefined);
       }
       // Read as the endpoint's reply: every member optional, so a screen tests what it takes.
       return reply as ReplyOf<typeof path>;
     },
+    forget: () => session.forget(),
   };
 }
 

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AppCtrl } from '../../src/controllers/AppCtrl.ts';
-import { DETAILS as details, screen } from './fakes.ts';
+import { createApi } from '../../src/services/api.ts';
+import { tokenSession } from '../../src/services/sessionToken.ts';
+import { DETAILS as details, memoryStore, screen } from './fakes.ts';
 
 describe('AppCtrl', () => {
   function appCtrl(options: Omit<Parameters<typeof screen>[0], 'route'> = {}) {
@@ -54,6 +56,19 @@ describe('AppCtrl', () => {
     expect(overlay).toEqual(['Please Wait...Logging Out', null]);
     expect(storage.data.size).toBe(0);
     expect(opened).toEqual([{ name: 'login.login', restart: true }]);
+  });
+
+  it.each([
+    ['a done sign-out forgets', { ack: '1' }, false],
+    ['a refused one keeps', { ack: '0' }, true],
+    ['one without a reply keeps', 'offline' as const, true],
+  ])("%s a native build's session token", async (_case, answer, kept) => {
+    const s = screen({ route: 'user.edit-profile', answers: { 'users/logout': answer } });
+    const secure = memoryStore({ session_token: 'tok' });
+    const api = createApi({ serviceurl: 'api/', fetch: s.fetch as unknown as typeof fetch, session: tokenSession(secure) });
+    await AppCtrl({ ...s.context, api }).logout();
+    expect(s.fetch.mock.calls[0]![1].headers).toMatchObject({ Authorization: 'Bearer tok' });
+    expect(secure.data.has('session_token')).toBe(kept);
   });
 
   it.each([['refused', { ack: '0' }], ['offline', 'offline' as const]])(

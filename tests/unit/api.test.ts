@@ -162,6 +162,7 @@ describe('the XMLHttpRequest upload', () => {
   class FakeXhr {
     static last: FakeXhr;
     opened: [string, string] | null = null;
+    headers: [string, string][] = [];
     withCredentials = false;
     sentBody: unknown;
     status = 0;
@@ -177,6 +178,11 @@ describe('the XMLHttpRequest upload', () => {
     open(method: string, url: string) {
       this.opened = [method, url];
     }
+    setRequestHeader(name: string, value: string) {
+      // As a browser's does, it throws before the request is opened.
+      if (!this.opened) throw new Error('InvalidStateError');
+      this.headers.push([name, value]);
+    }
     send(body: unknown) {
       this.sentBody = body;
     }
@@ -184,12 +190,12 @@ describe('the XMLHttpRequest upload', () => {
 
   afterEach(() => vi.unstubAllGlobals());
 
-  async function started() {
+  async function started(headers?: Record<string, string>) {
     vi.stubGlobal('XMLHttpRequest', FakeXhr);
     const { xhrUpload } = await import('../../src/platform/xhrUpload.ts');
     const seen: number[] = [];
     const body = new FormData();
-    const reply = xhrUpload('api/users/addpost', body, (f) => seen.push(f));
+    const reply = xhrUpload('api/users/addpost', body, (f) => seen.push(f), headers);
     return { xhr: FakeXhr.last, body, reply, seen };
   }
 
@@ -198,6 +204,7 @@ describe('the XMLHttpRequest upload', () => {
     expect(xhr.opened).toEqual(['POST', 'api/users/addpost']);
     expect(xhr.withCredentials).toBe(true);
     expect(xhr.sentBody).toBe(body);
+    expect(xhr.headers).toEqual([]);
     xhr.upload.onprogress!({ lengthComputable: true, loaded: 0, total: 400 });
     xhr.upload.onprogress!({ lengthComputable: false, loaded: 100, total: 0 });
     xhr.upload.onprogress!({ lengthComputable: true, loaded: 300, total: 400 });
@@ -208,6 +215,11 @@ describe('the XMLHttpRequest upload', () => {
     expect(seen).toEqual([0, 0.75, 1]);
     expect(response.status).toBe(403);
     expect(await response.json()).toEqual({ ack: '0', msg: 'Not yours.' });
+  });
+
+  it("sends the session headers it is given: a native build's token", async () => {
+    const { xhr } = await started({ 'X-Session-Transport': 'token', Authorization: 'Bearer tok' });
+    expect(xhr.headers).toEqual([['X-Session-Transport', 'token'], ['Authorization', 'Bearer tok']]);
   });
 
   it.each(['onerror', 'onabort', 'ontimeout'] as const)('rejects after %s: no reply came', async (event) => {
