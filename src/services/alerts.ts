@@ -30,3 +30,8 @@ export const LOADING = 'Loading...';
 export const UPLOADING_IMAGE = 'Wait..Uploading Image';
 export const LOGGING_OUT = 'Please Wait...Logging Out';
 export const UPDATING_RECORDS = 'Wait..Updating Records';
+
+/** A picture that a form's picker refuses: nothing is sent. */
+export const PICTURE_NOT_AN_IMAGE: AlertText = ['Upload Error!!', 'Please choose an image file.'];
+export const PICTURE_TOO_LARGE: AlertText = ['Upload Error!!', 'The picture is larger than 20MB.'];
+export const PICTURE_TOO_SMALL: AlertText = ['Upload Error!!', 'The picture must be at least 100 pixels high.'];

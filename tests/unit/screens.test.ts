@@ -75,6 +75,15 @@ describe('route table', () => {
     ['user.resturant-details', 'resturant-details/8', 'user', 'resturantdetails', 'restCtrl'],
     ['user.details', 'details/5', 'user', 'details', 'detailsCtrl'],
     ['user.userdetails', 'userdetails/9', 'user', 'userdetails', 'userdetailsCtrl'],
+    ['user.add-job', 'add-job', 'user', 'addjob', 'jobCtrl'],
+    ['user.job-list', 'job-list', 'user', 'joblist', 'jobCtrl'],
+    ['user.edit-job', 'edit-job/12', 'user', 'edit-job', 'jobCtrl'],
+    ['user.add-menu', 'add-menu/8', 'user', 'addmenu', 'menuCtrl'],
+    ['user.list-menu', 'list-menu/8', 'user', 'list-menu', 'menuCtrl'],
+    ['user.edit-menu', 'edit-menu/31', 'user', 'edit-menu', 'menuCtrl'],
+    ['user.qoute-apply', 'qoute-apply/6', 'user', 'qoute-apply', 'quoteCtrl'],
+    ['user.listqoute', 'listqoute', 'user', 'listqoute', 'quoteCtrl'],
+    ['user.applied-quote', 'applied-quote/6', 'user', 'applied-quote', 'quoteCtrl'],
   ] as const;
 
   it.each(LINES)('has %s at "#/%s" in the %s frame, loading the group %s with %s', (name, url, frame, group, unit) => {
@@ -121,7 +130,7 @@ describe('side menu', () => {
 
   it('lists the screens that exist in the menu\'s order, each with its icon', async () => {
     const labels = MENU.map((entry) => entry.label);
-    expect(labels).toEqual(['Home', 'Profile', 'Edit Profile', 'Change Password', 'Favourite']);
+    expect(labels).toEqual(['Home', 'Profile', 'Edit Profile', 'Change Password', 'Favourite', 'Quote', 'Add Job', 'List Job']);
     expect(labels).toEqual(ORDER.filter((label) => labels.includes(label)));
     for (const entry of MENU) expect(await entry.icon()).toMatch(/^data:image\/svg\+xml/);
   });

@@ -1,0 +1,149 @@
+import { computed, reactive, ref } from 'vue';
+import type { BodyOf, ReplyOf } from '../../protocol/endpoints.ts';
+import type { ScreenContext } from '../app/context.ts';
+import { isRouteName, type RouteName } from '../app/screens.ts';
+import { isDone } from '../services/api.ts';
+import { CONFIRM, LOADING, NETWORK_ERROR, NOT_DONE, POST_SAVED } from '../services/alerts.ts';
+import { loadAmenities, type Amenity } from '../services/catalogues.ts';
+import { loadCategories, type Category } from '../services/categories.ts';
+import { ownerActions, type PostAction } from '../services/posts.ts';
+import { request } from '../services/request.ts';
+import { asText, storedUserId } from '../services/userRecord.ts';
+
+/** A post as the owner's list shows it. */
+export type PostRow = NonNullable<ReplyOf<'users/myaccountlist'>['allposts']>[number];
+
+/** A post's own texts, as the forms send them. */
+export type PostText = Exclude<keyof BodyOf<'users/addpost'>, 'image' | 'amini_id' | 'user_id'>;
+
+/**
+ * A post form's record: its texts as typed or loaded (a loaded post brings members the
+ * form does not show, which go back as they came), and its picture: a picked file, or
+ * the loaded picture's address.
+ */
+export type PostForm = { [K in PostText]?: string } & { id?: string; image?: Blob | string; [member: string]: unknown };
+
+export const PAGE_CAPTION = 'POST JOB';
+
+/** A User's own posts: the add and edit forms and the list with its controls by category. */
+export function jobCtrl(context: ScreenContext) {
+  const { storage, ui, nav, app, params, route } = context;
+  const categories = ref<Category[]>([]);
+  // The catalogue, and on the edit screen the post's own amenities put with it: one box per id.
+  const catalogue = ref<Amenity[]>([]);
+  const postAmenities = ref<Amenity[]>([]);
+  const aminities = computed(() => {
+    const ids = new Set(catalogue.value.map((entry) => asText(entry.id)));
+    return [...catalogue.value, ...postAmenities.value.filter((entry) => !ids.has(asText(entry.id)))];
+  });
+  const answergroups = ref<string[]>([]);
+  const user = reactive<PostForm>({});
+  const alleditdata = reactive<PostForm>({});
+  const allposts = ref<PostRow[]>([]);
+  // The list reloads for the user who was signed in when the screen was entered.
+  const enteredAs = storedUserId(storage);
+
+  /** The service takes a post only with a category and a title. */
+  const canSend = (form: PostForm) => !!asText(form.category_id) && !!asText(form.post_title);
+
+  function updatecheckbox(id: unknown, ticked: boolean) {
+    const text = asText(id);
+    if (ticked) answergroups.value.push(text);
+    else if (answergroups.value.includes(text)) answergroups.value.splice(answergroups.value.indexOf(text), 1);
+  }
+
+  /** The upload of a form: its members that the endpoint names, the ticks in tick order, the signed-in user. */
+  async function upload(form: PostForm) {
+    return { ...form, amini_id: [...answergroups.value], user_id: await storedUserId(storage) };
+  }
+
+  async function addpost(form: PostForm) {
+    // The upload sends only the members that hold a value.
+    const body = (await upload(form)) as BodyOf<'users/addpost'>;
+    const reply = await request(context, 'users/addpost', body, { overlay: LOADING, failure: 'msg' });
+    if (!reply) return;
+    if (!isDone(reply)) {
+      void ui.alert(NOT_DONE);
+      return;
+    }
+    nav.go('user.job-list');
+  }
+
+  async function editpost() {
+    const reply = await request(
+      context,
+      'users/editpost',
+      { prop_id: asText(params.state) },
+      { overlay: LOADING, failure: NETWORK_ERROR },
+    );
+    if (!reply || !isDone(reply)) return;
+    const record = reply.alleditdata;
+    // Held as text, as the form shows it and sends it back.
+    if (record && typeof record === 'object' && !Array.isArray(record)) {
+      for (const [name, value] of Object.entries(record)) alleditdata[name] = asText(value);
+    }
+    if (Array.isArray(reply.aminities)) postAmenities.value = reply.aminities;
+  }
+
+  async function postedit(form: PostForm) {
+    const body = { ...(await upload(form)), prop_id: asText(params.state) } as BodyOf<'users/posteditsubmit'>;
+    const reply = await request(context, 'users/posteditsubmit', body, { overlay: LOADING, failure: 'msg' });
+    if (!reply) return;
+    if (!isDone(reply)) {
+      void ui.alert(NOT_DONE);
+      return;
+    }
+    void ui.alert(POST_SAVED);
+    nav.go('user.job-list');
+  }
+
+  async function mylist() {
+    const reply = await request(context, 'users/myaccountlist', { user_id: await enteredAs }, { failure: NETWORK_ERROR });
+    if (reply && isDone(reply) && Array.isArray(reply.allposts)) allposts.value = reply.allposts;
+  }
+
+  async function deletepost(id: unknown) {
+    if (!(await ui.confirm(CONFIRM))) return;
+    const reply = await request(context, 'users/deletepostlist', { post_id: asText(id) }, { failure: NETWORK_ERROR });
+    if (reply && isDone(reply)) await mylist();
+  }
+
+  /** A post's controls beside "Edit" and "Delete", each shown once its screen exists. */
+  function actions(post: PostRow): (PostAction & { route: RouteName })[] {
+    return ownerActions(post.category_id).filter((action): action is PostAction & { route: RouteName } =>
+      isRouteName(action.route),
+    );
+  }
+
+  /** Opens a screen of one post. */
+  function open(screen: RouteName, id: unknown) {
+    nav.go(screen, { state: asText(id) });
+  }
+
+  void app.getCurrentUserType();
+  if (route === 'user.add-job' || route === 'user.edit-job') {
+    void loadCategories(context).then((list) => (categories.value = list));
+    void loadAmenities(context).then((list) => (catalogue.value = list));
+    if (route === 'user.edit-job') void editpost();
+  }
+  if (route === 'user.job-list') void mylist();
+
+  return {
+    page_caption: PAGE_CAPTION,
+    categories,
+    aminities,
+    answergroups,
+    user,
+    alleditdata,
+    allposts,
+    canSend,
+    updatecheckbox,
+    addpost,
+    editpost,
+    postedit,
+    mylist,
+    deletepost,
+    actions,
+    open,
+  };
+}
