@@ -1,12 +1,15 @@
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cookie from '@fastify/cookie';
+import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import type { AnswerOf, FieldsOf, FilesOf, ListsOf, Path, endpoints } from '../protocol/endpoints.ts';
+import { endpoints, type AnswerOf, type FieldsOf, type FilesOf, type ListsOf, type Path } from '../protocol/endpoints.ts';
+import { TOKEN_HEADER, TOKEN_TRANSPORT, TRANSPORT_HEADER } from '../protocol/session.ts';
 import type { Db } from './db/connect.ts';
 import type { Settings } from './settings.ts';
 import { SESSION_COOKIE, SESSION_DAYS, sessionUser } from './auth.ts';
 import { ServiceError, bodySchema, decodeJson, readMultipart, specOf } from './protocol.ts';
 import { replySchema } from './replies.ts';
+import { openApiDocument } from './openapi.ts';
 import { Gone } from './access.ts';
 import { serveStatic } from './static.ts';
 import { accountRoutes } from './routes/accounts.ts';
@@ -51,6 +54,25 @@ export interface Service {
 
 const API = '/api/';
 
+/** A native build's session: "Authorization: Bearer <token>". */
+const BEARER = /^Bearer\s+(\S+)$/i;
+
+/** One line per request, when it has been answered: its path, outcome and duration (ms); never a header or a body. */
+class RequestLog extends LogController {
+  override incomingRequest() {}
+  override routeNotFound() {}
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
+    const line = {
+      method: request.method,
+      path: request.url.split('?', 1)[0],
+      status: reply.statusCode,
+      duration: Math.round(reply.elapsedTime * 10) / 10,
+    };
+    if (error) reply.log.error({ ...line, err: error }, 'request failed');
+    else reply.log.info(line, 'request');
+  }
+}
+
 function plainMessage(error: { statusCode?: number; code?: string; validation?: unknown; message: string }, status: number) {
   if (error instanceof ServiceError) return error.message;
   if (error.validation) return 'The request is not valid: every member must be a text of the allowed length, and no member may be unknown or missing.';
@@ -62,7 +84,14 @@ function plainMessage(error: { statusCode?: number; code?: string; validation?: 
 
 export async function buildApp(db: Db, settings: Settings, options: { logger?: boolean } = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ? { level: 'info', redact: ['req.headers.cookie', 'req.headers.authorization'] } : false,
+    logger: options.logger
+      ? {
+          level: 'info',
+          timestamp: () => `,"time":"${new Date().toISOString()}"`,
+          redact: ['req.headers.cookie', 'req.headers.authorization'],
+        }
+      : false,
+    logController: new RequestLog(),
     bodyLimit: 64 * 1024,
     trustProxy: false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
@@ -71,6 +100,24 @@ export async function buildApp(db: Db, settings: Settings, options: { logger?: b
   // Only JSON and multipart bodies: a cross-site form can send neither without the browser asking first.
   app.removeContentTypeParser('text/plain');
   await app.register(cookie);
+  // Pages of the allowed origins (a native build's web view) may call the protocol and read its
+  // replies: the cookie for a web page, the token headers for a native build. Other origins get
+  // no cross-origin headers at all, and their POSTs are refused below.
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, origin !== undefined && settings.allowedOrigins.includes(origin)),
+    methods: ['POST'],
+    credentials: true,
+    allowedHeaders: ['Authorization', 'Content-Type', TRANSPORT_HEADER],
+    exposedHeaders: [TOKEN_HEADER],
+    // Browsers keep a preflight's answer for at most two hours; without this, every POST waits for one.
+    maxAge: 7200,
+  });
+  // They are the protocol's: the client's files and the pictures keep their own Vary, which the
+  // plugin's "Vary: Origin" would replace.
+  app.addHook('onRoute', (route) => {
+    const preflight = [route.method].flat().includes('OPTIONS');
+    if (!route.url.startsWith(API) && !preflight) route.config = { ...route.config, cors: false } as typeof route.config;
+  });
   // Each endpoint's limits are set where its body is read.
   await app.register(multipart);
   // Before the routes: compression applies to the routes declared after it.
@@ -101,8 +148,13 @@ export async function buildApp(db: Db, settings: Settings, options: { logger?: b
   const service: Service = {
     db,
     settings,
-    sessionToken: (request) => request.cookies[SESSION_COOKIE],
+    sessionToken: (request) => BEARER.exec(request.headers.authorization ?? '')?.[1] ?? request.cookies[SESSION_COOKIE],
     setSession(request, reply, token) {
+      // A native build asked for its token: the cookie would not travel back from its web view.
+      if (request.headers[TRANSPORT_HEADER.toLowerCase()] === TOKEN_TRANSPORT) {
+        void reply.header(TOKEN_HEADER, token);
+        return;
+      }
       void reply.setCookie(SESSION_COOKIE, token, {
         path: '/',
         httpOnly: true,
@@ -157,6 +209,10 @@ export async function buildApp(db: Db, settings: Settings, options: { logger?: b
   bookingRoutes(service);
   availabilityRoutes(service);
   messageRoutes(service);
+
+  // The protocol table for other clients, generated from the same table as the routes.
+  const openApi = JSON.stringify(openApiDocument(endpoints));
+  app.get(`${API}openapi.json`, (_request, reply) => void reply.type('application/json').send(openApi));
 
   return app;
 }
