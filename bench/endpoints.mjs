@@ -12,7 +12,7 @@ const autocannon = join(dirname(createRequire(import.meta.url).resolve('autocann
 const HEADERS = { 'content-type': 'application/json', 'accept-encoding': 'gzip, deflate, br' };
 
 /** One load run: requests per second and p99 latency, refused when any request failed. */
-async function load(target, connections, seconds) {
+export async function load(target, connections, seconds) {
   const headers = Object.entries({ ...HEADERS, ...target.headers }).flatMap(([name, value]) => ['-H', `${name}=${value}`]);
   const args = [autocannon, '--json', '-w', '2', '-c', String(connections), '-d', String(seconds), '-m', 'POST', ...headers, '-b', target.body, target.url];
   const { stdout } = await run(process.execPath, args, { maxBuffer: 64 * 1024 * 1024 });
@@ -24,7 +24,7 @@ async function load(target, connections, seconds) {
 }
 
 /** The reply's size as sent uncompressed, and how it goes to a browser. */
-async function replyOf(target) {
+export async function replyOf(target) {
   const send = (acceptEncoding) =>
     fetch(target.url, { method: 'POST', headers: { ...HEADERS, ...target.headers, 'accept-encoding': acceptEncoding }, body: target.body });
   const plain = await send('identity');
@@ -34,18 +34,8 @@ async function replyOf(target) {
   return { bytes: Buffer.byteLength(body), encoding };
 }
 
-/** Signs in as the client does and returns the session cookie and the account's id. */
-export async function signIn(serviceUrl, account) {
-  const response = await fetch(`${serviceUrl}/api/users/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: account.email, password: encodeURIComponent(account.password), dtype: '', dtoken: '' }),
-  });
-  const reply = await response.json();
-  const cookie = response.headers.getSetCookie().find((line) => line.startsWith('velvora_session='))?.split(';')[0];
-  if (reply.ack !== '1' || !cookie) throw new Error(`sign-in failed: ${JSON.stringify(reply)}`);
-  return { cookie, user: reply.UserDetails };
-}
+/** The bare Fastify route (bench/bare-server.ts) as a load target. */
+export const bareTarget = (bareUrl) => ({ name: 'bare Fastify route', url: `${bareUrl}/bare`, body: JSON.stringify({ status: '1' }), headers: {} });
 
 /**
  * Each target at each connection count, after a short warm-up: req/s and p99, and the
@@ -54,7 +44,7 @@ export async function signIn(serviceUrl, account) {
 export async function measureEndpoints({ serviceUrl, bareUrl, session, connections, seconds }) {
   const user = JSON.stringify({ user_id: session.user.user_id });
   const signedIn = { cookie: session.cookie };
-  const bare = { name: 'bare Fastify route', url: `${bareUrl}/bare`, body: JSON.stringify({ status: '1' }), headers: {} };
+  const bare = bareTarget(bareUrl);
   const endpoints = [
     { name: 'users/getcategory', body: JSON.stringify({ status: '1' }), headers: {} },
     { name: 'users/userdetails', body: user, headers: signedIn },

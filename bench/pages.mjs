@@ -1,9 +1,23 @@
 // The page journeys, in headless Chromium at phone size with the CPU slowed 4x, each in a fresh
 // browser context (an empty cache) unless it is a later visit.
+import { chromium } from 'playwright-core';
+import { findChromium } from '../scripts/chromium.mjs';
 import { recordNetwork, traffic } from './network.mjs';
 
 export const VIEWPORT = { width: 390, height: 844 };
 export const CPU_SLOWDOWN = 4;
+
+/** Headless Chromium, the system's, without its background traffic. */
+export async function launchBrowser() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no Chromium: install the system\'s "chromium" package or set CHROMIUM_PATH');
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+  });
+  console.log(`  measuring in ${executablePath} (${browser.version()}), ${VIEWPORT.width}x${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}x slower`);
+  return browser;
+}
 
 async function phonePage(context) {
   const page = await context.newPage();

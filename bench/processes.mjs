@@ -1,6 +1,6 @@
 // The processes that the benchmark measures or drives, each started apart from the benchmark's
 // own, so that none of them shares a thread with another.
-import { spawn } from 'node:child_process';
+import { fork, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -34,6 +34,7 @@ function start(name, script, args, { env = {}, ready }) {
       resolve({
         match,
         output,
+        pid: child.pid,
         async stop() {
           if (child.exitCode === null) child.kill('SIGTERM');
           await exited;
@@ -66,9 +67,10 @@ function tempDir(name) {
 
 /**
  * The real service, as `npm start` runs it, on a fresh data folder, serving the client built in
- * `clientDir`; with the demo accounts that it prints on its first start.
+ * `clientDir` (none when not given), with further settings in `env`; with the demo accounts that
+ * it prints on its first start.
  */
-export async function startService(clientDir) {
+export async function startService(clientDir, env = {}) {
   const data = tempDir('data');
   const port = await freePort();
   try {
@@ -77,9 +79,10 @@ export async function startService(clientDir) {
         PORT: String(port),
         HOST: '127.0.0.1',
         DATA_DIR: data.dir,
-        CLIENT_DIR: clientDir,
+        CLIENT_DIR: clientDir ?? join(data.dir, 'no-client'),
         // The benchmark signs in many times from one address.
         SIGNIN_LIMIT_PER_ADDRESS: '100000',
+        ...env,
       },
       ready: /Service Provider: .+ password: \S+/,
     });
@@ -90,7 +93,10 @@ export async function startService(clientDir) {
     };
     return {
       url: `http://127.0.0.1:${port}`,
+      pid: service.pid,
+      dataDir: data.dir,
       user: account('User'),
+      provider: account('Service Provider'),
       async stop() {
         await service.stop();
         data.remove();
@@ -127,4 +133,19 @@ export function startYardstick(clientDir) {
 /** A bare Fastify route (bench/bare-server.ts). */
 export function startBare() {
   return startListening('the bare route', 'bench/bare-server.ts', []);
+}
+
+/**
+ * Runs a load generator (a module of bench/) in its own Node process: it is handed `input` and
+ * resolves to the one message that it sends back.
+ */
+export function drive(script, input) {
+  const child = fork(join(repoRoot, 'bench', script), [], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  return new Promise((resolve, reject) => {
+    let result;
+    child.once('message', (message) => (result = message));
+    child.once('error', reject);
+    child.once('exit', (code) => (result && code === 0 ? resolve(result) : reject(new Error(`${script} stopped (${code}) without its result`))));
+    child.send(input);
+  });
 }

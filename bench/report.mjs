@@ -10,6 +10,12 @@ export function median(values) {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+/** The value that `share` (0 to 1) of the values are at most: nearest rank. */
+export function percentile(values, share) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.max(0, Math.ceil(share * sorted.length) - 1)];
+}
+
 /** The median of each numeric member over the samples. */
 export function medians(samples) {
   return Object.fromEntries(

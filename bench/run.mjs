@@ -1,30 +1,36 @@
-// Benchmark: what Velvora costs a phone, next to a yardstick, a plain Ionic for Vue starter
-// (bench/yardstick) built from the same installed packages. Velvora is served by the real
-// service (server/main.ts on a fresh data folder), the yardstick by a server using the
-// service's own static module, so both go out compressed and cached alike. It measures:
-//   - the first screen: JavaScript and CSS shipped (raw and gzip), bytes on the wire,
-//     requests and the first contentful paint;
-//   - the signed-in start: from the tap on "Sign In" to the filled profile form, against the
-//     yardstick's cold start to its first list (fetched from its server), and a later visit
-//     to the same, which should fetch nothing again;
-//   - the read endpoints "users/getcategory", "users/userdetails" and "users/myfavlist",
-//     signed in, against a bare Fastify route, under load.
+// Benchmark: what Velvora costs a phone and what its service keeps up with. Velvora is served by
+// the real service (server/main.ts on a fresh data folder), each part on a service of its own;
+// pages are set beside a yardstick, a plain Ionic for Vue starter (bench/yardstick) built from
+// the same installed packages and served by a server using the service's own static module, so
+// both go out compressed and cached alike. The parts:
+//   - screens: the first screen (JavaScript and CSS shipped, raw and gzip, bytes on the wire,
+//     requests, first contentful paint) and the signed-in start (from the tap on "Sign In" to
+//     the filled profile form, against the yardstick's cold start to its first list, and a later
+//     visit to the same, which should fetch nothing again);
+//   - reads: "users/getcategory", "users/userdetails" and "users/myfavlist", signed in, against
+//     a bare Fastify route, under load;
+//   - lists: "users/productcategory" on a category of 1,000 posts and "users/getallcategory"
+//     under load, beside the bare route (lists.mjs);
+//   - messages: 100 simulated users sending messages and polling their conversations on a
+//     compressed clock, against the service on its SQLite file (messages.mjs).
 // Pages load in headless Chromium at phone size with the CPU slowed 4x. Absolute numbers
 // swing with the machine, so both sides are measured in the same run, loads interleaved, and
 // the goals are mostly ratios. It is a report, not a test: it exits 0 whether the goals are
 // met or not, and non-zero only when something fails to load or answer.
 //
-// Settings (environment): CHROMIUM_PATH (default: chromium found on PATH), BENCH_RUNS (5 loads
-// of each page), BENCH_SECONDS (5 s of load for each endpoint and connection count).
+// Settings (environment): BENCH_ONLY (the parts to run, comma-separated, e.g. "lists,messages";
+// all by default), CHROMIUM_PATH (default: chromium found on PATH), BENCH_RUNS (5 loads of each
+// page), BENCH_SECONDS (5 s of load for each read endpoint and connection count).
 
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../scripts/chromium.mjs';
-import { measureEndpoints, signIn } from './endpoints.mjs';
+import { measureEndpoints } from './endpoints.mjs';
+import { lists } from './lists.mjs';
+import { messages } from './messages.mjs';
 import { traffic } from './network.mjs';
-import { CPU_SLOWDOWN, VIEWPORT, firstScreen, signedInStart, yardstickList } from './pages.mjs';
+import { firstScreen, launchBrowser, signedInStart, yardstickList } from './pages.mjs';
+import { phone } from './phone.mjs';
 import { startBare, startService, startYardstick } from './processes.mjs';
 import { goals, kb, medians, ms, ratio, table } from './report.mjs';
 
@@ -84,10 +90,18 @@ function laterVisit(requests) {
   };
 }
 
-async function main() {
+/** Builds the client once, for every part that loads it. */
+let velvoraBuilt;
+function velvora() {
+  velvoraBuilt ??= build({ root: repoRoot, configFile: join(repoRoot, 'vite.config.ts'), logLevel: 'warn', build: { outDir: velvoraOut, emptyOutDir: true } }).then(() => velvoraOut);
+  return velvoraBuilt;
+}
+
+/** The first screen and the signed-in start, each beside the yardstick's. */
+async function screens(verdicts) {
   console.log('building the yardstick and Velvora...');
   await build({ root: yardstickRoot, configFile: join(yardstickRoot, 'vite.config.mjs'), logLevel: 'warn' });
-  await build({ root: repoRoot, configFile: join(repoRoot, 'vite.config.ts'), logLevel: 'warn', build: { outDir: velvoraOut, emptyOutDir: true } });
+  await velvora();
 
   const stops = [];
   let browser;
@@ -96,21 +110,12 @@ async function main() {
     stops.push(service.stop);
     const yardstick = await startYardstick(yardstickOut);
     stops.push(yardstick.stop);
-    const bare = await startBare();
-    stops.push(bare.stop);
 
-    const session = await signIn(service.url, service.user);
-    const firstName = session.user.first_name;
+    const { first_name: firstName } = await phone(service.url).signIn(service.user);
     const [{ note: firstNote }] = await (await fetch(`${yardstick.url}/api/items`)).json();
 
-    const executablePath = findChromium();
-    if (!executablePath) throw new Error('no Chromium: install the system\'s "chromium" package or set CHROMIUM_PATH');
-    browser = await chromium.launch({
-      executablePath,
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
-    });
-    console.log(`measuring in ${executablePath} (${browser.version()}), ${VIEWPORT.width}x${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} loads each`);
-
+    browser = await launchBrowser();
+    console.log(`  ${RUNS} loads each`);
     const [welcome, starter] = await interleaved('first screen', [
       { name: 'Velvora', measure: () => firstScreen(browser, `${service.url}/`), time: (sample) => sample.fcp },
       { name: 'yardstick', measure: () => firstScreen(browser, `${yardstick.url}/`), time: (sample) => sample.fcp },
@@ -119,14 +124,6 @@ async function main() {
       { name: 'Velvora', measure: () => signedInStart(browser, service.url, service.user, firstName), time: (sample) => sample.first.ms },
       { name: 'yardstick', measure: () => yardstickList(browser, yardstick.url, firstNote), time: (sample) => sample.ms },
     ]);
-    await browser.close();
-    browser = undefined;
-
-    console.log(`  read endpoints: ${CONNECTIONS.join(' and ')} connections, ${SECONDS} s each...`);
-    const loads = await measureEndpoints({ serviceUrl: service.url, bareUrl: bare.url, session, connections: CONNECTIONS, seconds: SECONDS });
-
-    const verdicts = goals();
-
     // First screen.
     const w = medians(welcome);
     const y = medians(starter);
@@ -180,7 +177,24 @@ async function main() {
     verdicts.check('later visit, files downloaded again', visit.downloaded.length === 0, String(visit.downloaded.length), 'none');
     verdicts.check('signed-in start against the yardstick\'s first list', f.ms / s.ms <= SIGNED_IN_RATIO_MAX, `${ratio(f.ms / s.ms)} (${ms(f.ms)} : ${ms(s.ms)})`, `<= ${SIGNED_IN_RATIO_MAX}`);
 
-    // Read endpoints.
+  } finally {
+    await browser?.close();
+    for (const stop of stops.reverse()) await stop();
+  }
+}
+
+/** The cheap read endpoints under load, against the bare Fastify route. */
+async function reads(verdicts) {
+  const service = await startService();
+  const bare = await startBare().catch(async (error) => {
+    await service.stop();
+    throw error;
+  });
+  try {
+    const signedIn = phone(service.url);
+    const user = await signedIn.signIn(service.user);
+    console.log(`  read endpoints: ${CONNECTIONS.join(' and ')} connections, ${SECONDS} s each...`);
+    const loads = await measureEndpoints({ serviceUrl: service.url, bareUrl: bare.url, session: { cookie: signedIn.cookie, user }, connections: CONNECTIONS, seconds: SECONDS });
     table(`read endpoints (POST, JSON, signed in), autocannon ${SECONDS} s each`, [
       ['target', 'reply', 'connections', 'req/s', 'p99', 'req/s ratio', 'p99 ratio'],
       ...loads.map((row) => [
@@ -197,10 +211,28 @@ async function main() {
       verdicts.check(`"${row.target.name}" at ${row.connections} connections, req/s against the bare route`, row.rpsRatio >= READ_RATIO_MIN, ratio(row.rpsRatio), `>= ${READ_RATIO_MIN}`);
     }
 
-    verdicts.print();
   } finally {
-    await browser?.close();
-    for (const stop of stops.reverse()) await stop();
+    await bare.stop();
+    await service.stop();
+  }
+}
+
+/** Every part by the name that BENCH_ONLY gives it, in the order they run. */
+const PARTS = { screens, reads, lists, messages };
+
+async function main() {
+  const only = (process.env.BENCH_ONLY ?? '').split(',').map((name) => name.trim()).filter(Boolean);
+  const unknown = only.filter((name) => !Object.hasOwn(PARTS, name));
+  if (unknown.length) throw new Error(`BENCH_ONLY names no part "${unknown.join('", "')}"; the parts are ${Object.keys(PARTS).join(', ')}`);
+  const verdicts = goals();
+  try {
+    for (const [name, part] of Object.entries(PARTS)) {
+      if (only.length && !only.includes(name)) continue;
+      console.log(`\n== ${name}`);
+      await part(verdicts);
+    }
+  } finally {
+    verdicts.print();
   }
 }
 
