@@ -82,10 +82,10 @@ describe('request logs (LOG=1)', () => {
     const cookie = web.headers.get('set-cookie')!.split(';')[0]!;
     const native = await post('users/login', login, { 'X-Session-Transport': 'token' });
     const token = native.headers.get('x-session-token')!;
-    expect((await web.json()).ack).toBe('1');
+    expect(((await web.json()) as { ack: string }).ack).toBe('1');
     expect(token).toBeTruthy();
     const wrong = await post('users/login', { ...login, password: 'a-wrong-guess' });
-    expect((await wrong.json()).ack).toBe('0');
+    expect(((await wrong.json()) as { ack: string }).ack).toBe('0');
     await post('users/userdetails', { user_id: '1' }, { Cookie: cookie });
     await post('users/userdetails', { user_id: '1' }, { Authorization: `Bearer ${token}` });
     await until(() => requestLines().length === before + 5);

@@ -41,9 +41,9 @@ export function fakeService(answers: Record<string, Answer | ((request: SentRequ
     return new Response(JSON.stringify(answer), { status: 200, headers: { 'Content-Type': 'application/json' } });
   });
   // An upload whose progress is watched reports half of it gone, then is answered like any other.
-  const upload = vi.fn(async (url: string, body: FormData, onProgress: (fraction: number) => void) => {
+  const upload = vi.fn(async (url: string, body: FormData, onProgress: (fraction: number) => void, headers: Record<string, string>) => {
     onProgress(0.5);
-    return fetch(url, { method: 'POST', body, credentials: 'include' });
+    return fetch(url, { method: 'POST', headers, body, credentials: 'include' });
   });
   const onSessionLost = vi.fn();
   const api: Api = createApi({ serviceurl: 'api/', fetch: fetch as unknown as typeof globalThis.fetch, upload, onSessionLost });

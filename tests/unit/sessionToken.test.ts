@@ -76,7 +76,8 @@ describe('a native build', () => {
     await api.send('users/uploadprofilepicture', { profile: picture(), user_id: '7' }, { onProgress: () => {} });
     expect(headersOf(0)).toEqual(bearer);
     expect(fetch.mock.calls[0]![1].body).toBeInstanceOf(FormData);
-    expect(upload.mock.calls[0]![3]).toEqual(bearer);
+    expect(upload).toHaveBeenCalledTimes(1);
+    expect(headersOf(1)).toEqual(bearer);
   });
 
   it('forgets the token when the service no longer knows the session, before the screen hears of it', async () => {
