@@ -12,7 +12,7 @@ if (!clientDir || !dataDir) throw new Error('usage: yardstick-server.ts CLIENT_D
 const ITEMS = Array.from({ length: 12 }, (_, i) => ({ id: String(i + 1), title: `Item ${i + 1}`, note: `Note on item ${i + 1}` }));
 
 const app = Fastify();
-await serveStatic(app, { clientDir, dataDir });
+await serveStatic(app, { clientDir });
 app.get('/api/items', async () => ITEMS);
 await app.listen({ port: 0, host: '127.0.0.1' });
 console.log(`listening on ${(app.server.address() as AddressInfo).port}`);

@@ -1,5 +1,6 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cookie from '@fastify/cookie';
+import { sql } from 'kysely';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { endpoints, type AnswerOf, type FieldsOf, type FilesOf, type ListsOf, type Path } from '../protocol/endpoints.ts';
@@ -11,7 +12,7 @@ import { ServiceError, bodySchema, decodeJson, readMultipart, specOf } from './p
 import { replySchema } from './replies.ts';
 import { openApiDocument } from './openapi.ts';
 import { Gone } from './access.ts';
-import { serveStatic } from './static.ts';
+import { servePictures, serveStatic } from './static.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { discoveryRoutes } from './routes/discovery.ts';
 import { favouriteRoutes } from './routes/favourites.ts';
@@ -93,7 +94,9 @@ export async function buildApp(db: Db, settings: Settings, options: { logger?: b
       : false,
     logController: new RequestLog(),
     bodyLimit: 64 * 1024,
-    trustProxy: false,
+    // Behind a proxy its forwarded headers tell the client's address (the limits), the protocol
+    // (the Secure cookie) and the host (picture addresses), when it is trusted.
+    trustProxy: settings.trustProxy,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
   });
 
@@ -121,6 +124,7 @@ export async function buildApp(db: Db, settings: Settings, options: { logger?: b
   // Each endpoint's limits are set where its body is read.
   await app.register(multipart);
   // Before the routes: compression applies to the routes declared after it.
+  servePictures(app, db);
   await serveStatic(app, settings);
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string; validation?: unknown }, request, reply) => {
@@ -209,6 +213,18 @@ export async function buildApp(db: Db, settings: Settings, options: { logger?: b
   bookingRoutes(service);
   availabilityRoutes(service);
   messageRoutes(service);
+
+  // A load balancer's check: 200 while the database answers. While the process drains, Fastify
+  // answers 503 to every request, this one included.
+  app.get('/healthz', { logLevel: 'warn' }, async (request, reply) => {
+    try {
+      await sql`select 1`.execute(db);
+      return { status: 'ok' };
+    } catch (error) {
+      request.log.error({ err: error }, 'the database does not answer');
+      return reply.status(503).send({ status: 'the database does not answer' });
+    }
+  });
 
   // The protocol table for other clients, generated from the same table as the routes.
   const openApi = JSON.stringify(openApiDocument(endpoints));

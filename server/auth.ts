@@ -1,4 +1,5 @@
-import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { hash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { sql } from 'kysely';
 import { compiled } from './db/compiled.ts';
 import type { Db } from './db/connect.ts';
 
@@ -35,7 +36,7 @@ function threadPoolSize(): number {
 }
 
 /**
- * scrypt runs in libuv's thread pool, which also reads and writes files (pictures, uploads):
+ * scrypt runs in libuv's thread pool, which also reads the client's files and looks up hosts:
  * hashes take at most half of it, so that a burst of sign-ins leaves the rest of the service free.
  */
 export const hashing = new Queue(Math.max(1, Math.floor(threadPoolSize() / 2)));
@@ -81,7 +82,7 @@ export function decoyHash(N: number): Promise<string> {
 export const SESSION_COOKIE = 'velvora_session';
 export const SESSION_DAYS = 30;
 
-const digest = (token: string) => createHash('sha256').update(token).digest('hex');
+const digest = (token: string) => hash('sha256', token, 'hex');
 
 /** A new session: 256 random bits; only its digest is stored. Expired sessions go at the same time. */
 export async function createSession(db: Db, userId: number): Promise<string> {
@@ -122,32 +123,47 @@ export async function endOtherSessions(db: Db, userId: number, keepToken: string
     .execute();
 }
 
-/** Counts events per key in a fixed window; `allow` is false once the limit is reached. */
+/**
+ * Counts events per key in fixed windows, in the database, so that every service process
+ * counts together; `allow` is false once the limit is reached.
+ */
 export class RateLimiter {
-  private readonly windows = new Map<string, { start: number; count: number }>();
+  private nextPrune = 0;
   constructor(
+    private readonly db: Db,
+    /** Tells this limit's keys from another's: the same address is counted apart for each. */
+    private readonly name: string,
     private readonly limit: number,
     private readonly windowMs: number,
   ) {}
 
-  private current(key: string, now: number) {
-    const window = this.windows.get(key);
-    if (window && now - window.start < this.windowMs) return window;
-    if (this.windows.size > 10_000) this.prune(now);
-    const fresh = { start: now, count: 0 };
-    this.windows.set(key, fresh);
-    return fresh;
+  /** The row of a key's window: windows follow each other from the epoch on. */
+  private row(key: string, now: number) {
+    const end = now - (now % this.windowMs) + this.windowMs;
+    return { key: `${this.name}:${key}`, window_end: new Date(end).toISOString() };
   }
 
-  private prune(now: number) {
-    for (const [key, window] of this.windows) if (now - window.start >= this.windowMs) this.windows.delete(key);
+  async allow(key: string, now = Date.now()): Promise<boolean> {
+    const { key: id, window_end } = this.row(key, now);
+    const counted = await this.db
+      .selectFrom('rate_limits')
+      .select('hits')
+      .where('key', '=', id)
+      .where('window_end', '=', window_end)
+      .executeTakeFirst();
+    return (counted?.hits ?? 0) < this.limit;
   }
 
-  allow(key: string, now = Date.now()): boolean {
-    return this.current(key, now).count < this.limit;
-  }
-
-  hit(key: string, now = Date.now()): void {
-    this.current(key, now).count++;
+  async hit(key: string, now = Date.now()): Promise<void> {
+    // One statement that inserts or increments: two processes counting at once both count.
+    await this.db
+      .insertInto('rate_limits')
+      .values({ ...this.row(key, now), hits: 1 })
+      .onConflict((conflict) => conflict.columns(['key', 'window_end']).doUpdateSet({ hits: sql`rate_limits.hits + 1` }))
+      .execute();
+    // Windows that are over are removed once in each window of this limit.
+    if (now < this.nextPrune) return;
+    this.nextPrune = now + this.windowMs;
+    await this.db.deleteFrom('rate_limits').where('window_end', '<=', new Date(now).toISOString()).execute();
   }
 }

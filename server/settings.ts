@@ -6,7 +6,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export interface Settings {
   port: number;
   host: string;
-  /** Holds the SQLite file and the uploads; created when missing. */
+  /** Holds the SQLite file and its set-up lock; created when missing. */
   dataDir: string;
   /** A PostgreSQL connection string; SQLite in the data folder when empty. */
   databaseUrl: string;
@@ -23,6 +23,13 @@ export interface Settings {
   signupLimit: number;
   /** scrypt's cost N for new password hashes: a power of two, at least 2^14. */
   scryptN: number;
+  /** Service processes on the one port (Node's cluster module). */
+  workers: number;
+  /**
+   * The proxies whose forwarded headers are believed (the client's address, protocol and
+   * host): none, the nearest one (the one that connects), or those at the given addresses.
+   */
+  trustProxy: false | string[] | ((address: string, hop: number) => boolean);
 }
 
 export const SCRYPT_N_DEFAULT = 2 ** 17;
@@ -34,6 +41,19 @@ function scryptCost(value: string | undefined): number {
     throw new Error(`SCRYPT_N must be a power of two of at least ${SCRYPT_N_MIN}; it is ${value}.`);
   }
   return n;
+}
+
+function workerCount(value: string | undefined): number {
+  const n = number(value, 1);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`WORKERS must be a whole number of at least 1; it is ${value}.`);
+  return n;
+}
+
+function proxies(value: string | undefined): Settings['trustProxy'] {
+  const setting = (value ?? '').trim();
+  if (setting === '' || setting === 'off') return false;
+  if (setting === 'on') return (_address, hop) => hop === 0;
+  return setting.split(',').map((address) => address.trim()).filter(Boolean);
 }
 
 function number(value: string | undefined, fallback: number): number {
@@ -57,5 +77,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     },
     signupLimit: number(env.SIGNUP_LIMIT_PER_ADDRESS, 10),
     scryptN: scryptCost(env.SCRYPT_N),
+    workers: workerCount(env.WORKERS),
+    trustProxy: proxies(env.TRUST_PROXY),
   };
 }

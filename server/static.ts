@@ -3,8 +3,9 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import staticFiles from '@fastify/static';
+import type { Db } from './db/connect.ts';
 import type { Settings } from './settings.ts';
-import { uploadsDir } from './uploads.ts';
+import { storedImage } from './uploads.ts';
 
 /** Replies smaller than this go out as they are: compressing them saves less than it costs. */
 export const COMPRESS_THRESHOLD = 1024;
@@ -12,26 +13,32 @@ export const COMPRESS_THRESHOLD = 1024;
 const FOR_GOOD = 'public, max-age=31536000, immutable';
 
 /**
- * Compression of the replies, the uploaded pictures at /uploads/ and the built client at "/".
- * Compression applies to the routes declared after this call, so it comes before the protocol's.
+ * The pictures at /uploads/<name>, from the database, where every service process finds them.
+ * Browsers keep them for good: a name is never given to another picture. Declared before the
+ * compression, as they are compressed already.
+ */
+export function servePictures(app: FastifyInstance, db: Db): void {
+  app.get<{ Params: { '*': string } }>('/uploads/*', async (request, reply) => {
+    const image = await storedImage(db, request.params['*']);
+    if (!image) return reply.callNotFound();
+    return reply
+      .type(image.type)
+      .header('Cache-Control', FOR_GOOD)
+      // Stored pictures are shown, never run.
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(image.bytes);
+  });
+}
+
+/**
+ * Compression of the replies and the built client at "/". Compression applies to the routes
+ * declared after this call, so it comes before the protocol's.
  * The client's text files are compressed when it is built (.br and .gz beside each file) and
  * sent as the browser accepts them; its hashed files (assets/) never change, so browsers keep
  * them for good, while the rest, index.html first, are checked again on every visit.
  */
-export async function serveStatic(app: FastifyInstance, settings: Pick<Settings, 'clientDir' | 'dataDir'>): Promise<void> {
-  fs.mkdirSync(uploadsDir(settings.dataDir), { recursive: true });
-  await app.register(staticFiles, {
-    root: uploadsDir(settings.dataDir),
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    setHeaders(res) {
-      // Stored pictures are shown, never run.
-      res.setHeader('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
-      res.setHeader('X-Content-Type-Options', 'nosniff');
-    },
-  });
-
+export async function serveStatic(app: FastifyInstance, settings: Pick<Settings, 'clientDir'>): Promise<void> {
   await app.register(compress, { threshold: COMPRESS_THRESHOLD, encodings: ['br', 'gzip'], globalDecompression: false });
 
   if (!fs.existsSync(settings.clientDir)) return;

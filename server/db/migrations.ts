@@ -248,6 +248,29 @@ const searchOrder: Migration = {
   },
 };
 
+// What every service process must see alike, wherever it runs: the counts of the sign-in and
+// registration limits, one row per key and window, and the uploaded pictures themselves.
+const sharedState: Migration = {
+  async up(db: AnyDb) {
+    const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+    await db.schema
+      .createTable('rate_limits')
+      .addColumn('key', 'text', (col) => col.notNull())
+      .addColumn('window_end', 'text', (col) => col.notNull())
+      .addColumn('hits', 'integer', (col) => col.notNull())
+      .addPrimaryKeyConstraint('rate_limits_pk', ['key', 'window_end'])
+      .execute();
+    await db.schema.createIndex('rate_limits_window_end').on('rate_limits').column('window_end').execute();
+    await db.schema
+      .createTable('uploads')
+      .addColumn('name', 'text', (col) => col.primaryKey())
+      .addColumn('type', 'text', (col) => col.notNull())
+      .addColumn('bytes', postgres ? 'bytea' : 'blob', (col) => col.notNull())
+      .addColumn('created_at', 'text', now)
+      .execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '001_domain': domain,
   '002_user_place': userPlace,
@@ -256,6 +279,7 @@ const migrations: Record<string, Migration> = {
   '005_bookings_messages': bookingsMessages,
   '006_listings': listings,
   '007_search_order': searchOrder,
+  '008_shared_state': sharedState,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -155,6 +155,23 @@ export interface MessagesTable {
   created_at: string;
 }
 
+/** Events counted by a sign-in or registration limit: per key (the limit's name and its subject) and window. */
+export interface RateLimitsTable {
+  key: string;
+  /** When the window ends (ISO time): the row is removed some time after. */
+  window_end: string;
+  hits: number;
+}
+
+/** A stored picture, served at /uploads/<name>. */
+export interface UploadsTable {
+  name: string;
+  /** Its media type, as it is served. */
+  type: string;
+  bytes: Buffer;
+  created_at: Generated<string>;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -170,6 +187,8 @@ export interface Database {
   availability: AvailabilityTable;
   reviews: ReviewsTable;
   messages: MessagesTable;
+  rate_limits: RateLimitsTable;
+  uploads: UploadsTable;
 }
 
 export type User = Selectable<UsersTable>;

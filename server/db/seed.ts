@@ -1,12 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import { PostgresAdapter, sql } from 'kysely';
 import { hashPassword } from '../auth.ts';
 import type { Db } from './connect.ts';
 import type { NewPost } from './schema.ts';
 import { picture } from './pictures.ts';
-import { uploadsDir } from '../uploads.ts';
+import { keepImages } from '../uploads.ts';
 
 export interface DemoAccount {
   kind: 'User' | 'Service Provider';
@@ -135,19 +133,12 @@ const REVIEWS: { by: string; of: string; rating: string; comment: string; daysAg
 
 const slug = (text: string) => text.toLowerCase().replace(/[^a-z0-9]+/g, '-');
 
-async function savePicture(dir: string, name: string, svg: string): Promise<string> {
-  await fs.writeFile(path.join(dir, `${name}.svg`), svg);
-  return `/uploads/seed/${name}.svg`;
-}
-
 /**
  * Fills a new database: the catalogues, and a marketplace to explore: two demo accounts with
  * their own posts, favourites and a quote, and further providers, users, posts and reviews.
  */
-export async function seed(db: Db, dataDir: string, scryptN: number): Promise<DemoAccount[] | null> {
+export async function seed(db: Db, scryptN: number): Promise<DemoAccount[] | null> {
   if (await db.selectFrom('categories').select('id').limit(1).executeTakeFirst()) return null;
-  const dir = path.join(uploadsDir(dataDir), 'seed');
-  await fs.mkdir(dir, { recursive: true });
   const now = new Date().toISOString();
   // A post's time, by which the lists order it, and its posting day, which they show.
   const posted = (daysAgo: number) => {
@@ -160,13 +151,17 @@ export async function seed(db: Db, dataDir: string, scryptN: number): Promise<De
     { kind: 'Service Provider', email: 'provider@example.com', password: demoPassword() },
   ];
 
+  // The pictures by name, kept with the data they belong to in its transaction; one name is one picture.
+  const drawn = new Map<string, Buffer>();
+  const draw = (name: string, svg: string) => {
+    drawn.set(`seed/${name}.svg`, Buffer.from(svg));
+    return `/uploads/seed/${name}.svg`;
+  };
   const pictures = {
-    categories: await Promise.all(
-      CATEGORIES.map((c) => savePicture(dir, `category-${c.id}`, picture(c.category_name, c.hue, c.glyph))),
-    ),
-    amenities: await Promise.all(AMENITIES.map((a, i) => savePicture(dir, `amenity-${slug(a)}`, picture(a, i * 55)))),
-    avatar: (name: string, hue: number, initials?: string) => savePicture(dir, `avatar-${slug(name)}`, picture(name, hue, initials)),
-    post: (title: string, hue: number) => savePicture(dir, `post-${slug(title)}`, picture(title, hue)),
+    categories: CATEGORIES.map((c) => draw(`category-${c.id}`, picture(c.category_name, c.hue, c.glyph))),
+    amenities: AMENITIES.map((a, i) => draw(`amenity-${slug(a)}`, picture(a, i * 55))),
+    avatar: (name: string, hue: number, initials?: string) => draw(`avatar-${slug(name)}`, picture(name, hue, initials)),
+    post: (title: string, hue: number) => draw(`post-${slug(title)}`, picture(title, hue)),
   };
   const userHash = await hashPassword(accounts[0]!.password, scryptN);
   const providerHash = await hashPassword(accounts[1]!.password, scryptN);
@@ -207,7 +202,7 @@ export async function seed(db: Db, dataDir: string, scryptN: number): Promise<De
         gender: 'female',
         biography: 'I run a small family restaurant and look after two rental flats.',
         admin_type: '1',
-        image: await pictures.avatar('Maya Lindqvist', 280),
+        image: pictures.avatar('Maya Lindqvist', 280),
       })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -227,7 +222,7 @@ export async function seed(db: Db, dataDir: string, scryptN: number): Promise<De
         admin_type: '2',
         provider_type: '2',
         category_id: 47,
-        image: await pictures.avatar('Daniel Okafor', 200),
+        image: pictures.avatar('Daniel Okafor', 200),
       })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -256,7 +251,7 @@ export async function seed(db: Db, dataDir: string, scryptN: number): Promise<De
         short_summary: 'Family health insurance with dental care, from next month.',
         address: '14 Harbour Street, Portsmouth',
         price: '180',
-        image: await pictures.post('Family Health Cover', 210),
+        image: pictures.post('Family Health Cover', 210),
         ...posted(2),
       },
       {
@@ -269,7 +264,7 @@ export async function seed(db: Db, dataDir: string, scryptN: number): Promise<De
         short_summary: 'Two bedrooms, balcony over the river, ten minutes from the station.',
         address: '22 Quay Lane, Portsmouth',
         price: '1250',
-        image: await pictures.post('Riverside Flat', 150),
+        image: pictures.post('Riverside Flat', 150),
         ...posted(3),
         bed: '2',
         bath: '1',
@@ -288,7 +283,7 @@ export async function seed(db: Db, dataDir: string, scryptN: number): Promise<De
         short_summary: 'Document preparation for a skilled-worker visa application.',
         address: '14 Harbour Street, Portsmouth',
         price: '300',
-        image: await pictures.post('Work Visa', 30),
+        image: pictures.post('Work Visa', 30),
         ...posted(4),
       },
       {
@@ -300,7 +295,7 @@ export async function seed(db: Db, dataDir: string, scryptN: number): Promise<De
         post_description: 'Slow-cooked curries, fresh breads from the clay oven and a small garden terrace.',
         short_summary: 'Slow-cooked curries and fresh breads, with a garden terrace.',
         address: '8 Castle Road, Portsmouth',
-        image: await pictures.post('Saffron Table', 0),
+        image: pictures.post('Saffron Table', 0),
         ...posted(5),
         opening_hours: '11:00 - 23:00',
         delivery_times: '35',
@@ -314,7 +309,7 @@ export async function seed(db: Db, dataDir: string, scryptN: number): Promise<De
         short_summary: 'Self-employed tax return to be filed before the deadline.',
         address: '14 Harbour Street, Portsmouth',
         price: '250',
-        image: await pictures.post('Tax Return', 270),
+        image: pictures.post('Tax Return', 270),
         ...posted(6),
       },
       {
@@ -326,7 +321,7 @@ export async function seed(db: Db, dataDir: string, scryptN: number): Promise<De
         short_summary: 'Advice on recovering a credit score after two late payments.',
         address: '14 Harbour Street, Portsmouth',
         price: '90',
-        image: await pictures.post('Credit Score', 330),
+        image: pictures.post('Credit Score', 330),
         ...posted(7),
       },
       {
@@ -338,7 +333,7 @@ export async function seed(db: Db, dataDir: string, scryptN: number): Promise<De
         short_summary: 'Three-room office, weekly on Friday afternoons.',
         address: '2 Dock Road, Portsmouth',
         price: '60',
-        image: await pictures.post('Office Cleaning', 180),
+        image: pictures.post('Office Cleaning', 180),
         ...posted(8),
       },
     ];
@@ -368,7 +363,7 @@ export async function seed(db: Db, dataDir: string, scryptN: number): Promise<De
           title: dish.title,
           descriptions: dish.descriptions,
           price: dish.price,
-          image: await pictures.post(dish.title, 20 + i * 30),
+          image: pictures.post(dish.title, 20 + i * 30),
         })
         .execute();
     }
@@ -410,7 +405,7 @@ export async function seed(db: Db, dataDir: string, scryptN: number): Promise<De
           email,
           email_key: email,
           password_hash: lockedHash,
-          image: await pictures.avatar(name, (i * 47 + 15) % 360, someone.first_name[0]! + someone.last_name[0]!),
+          image: pictures.avatar(name, (i * 47 + 15) % 360, someone.first_name[0]! + someone.last_name[0]!),
           created_at: now,
         })
         .returning('id')
@@ -431,7 +426,7 @@ export async function seed(db: Db, dataDir: string, scryptN: number): Promise<De
           ...realEstateFields,
           ...restaurantFields,
           user_id: ownerId,
-          image: await pictures.post(demo.post_title, (demo.category_id * 37 + i * 23) % 360),
+          image: pictures.post(demo.post_title, (demo.category_id * 37 + i * 23) % 360),
           ...posted(daysAgo),
         })
         .returning('id')
@@ -452,7 +447,7 @@ export async function seed(db: Db, dataDir: string, scryptN: number): Promise<De
             title: dish.title,
             descriptions: dish.descriptions,
             price: dish.price,
-            image: await pictures.post(dish.title, (i * 41 + j * 30) % 360),
+            image: pictures.post(dish.title, (i * 41 + j * 30) % 360),
           })
           .execute();
       }
@@ -469,6 +464,7 @@ export async function seed(db: Db, dataDir: string, scryptN: number): Promise<De
         })),
       )
       .execute();
+    await keepImages(trx, [...drawn].map(([name, bytes]) => ({ name, bytes })));
   });
 
   // Ids given explicitly leave PostgreSQL's sequence behind.

@@ -28,27 +28,25 @@ function isUniqueViolation(error: unknown): boolean {
 export function accountRoutes(service: Service): void {
   const { db, settings } = service;
   const { perAddress, perAccountAddress, perAccount, windowMs } = settings.signinLimit;
-  const byAddress = new RateLimiter(perAddress, windowMs);
+  const byAddress = new RateLimiter(db, 'signin-address', perAddress, windowMs);
   // Failures are counted per account and address together, so a stranger cannot lock an
   // account for everyone, and per account alone, more loosely, against guessing from many addresses.
-  const byAccountAddress = new RateLimiter(perAccountAddress, windowMs);
-  const byAccount = new RateLimiter(perAccount, windowMs);
+  const byAccountAddress = new RateLimiter(db, 'signin-account-address', perAccountAddress, windowMs);
+  const byAccount = new RateLimiter(db, 'signin-account', perAccount, windowMs);
   // Every registration costs a password hash: a flood of them must not exhaust the service.
-  const signupsByAddress = new RateLimiter(settings.signupLimit, windowMs);
+  const signupsByAddress = new RateLimiter(db, 'signup-address', settings.signupLimit, windowMs);
 
   service.on('users/login', async ({ fields, request, reply, publicUrl }) => {
     const key = emailKey(fields.email);
     const pair = `${key}\n${request.ip}`;
-    if (!byAddress.allow(request.ip) || !byAccountAddress.allow(pair) || !byAccount.allow(key)) {
-      return { ack: '0', msg: TOO_MANY };
-    }
-    byAddress.hit(request.ip);
+    const allowed = await Promise.all([byAddress.allow(request.ip), byAccountAddress.allow(pair), byAccount.allow(key)]);
+    if (allowed.includes(false)) return { ack: '0', msg: TOO_MANY };
+    await byAddress.hit(request.ip);
 
     const user = await findUserByEmail(db, key);
     const matches = await verifyPassword(fields.password, user?.password_hash ?? (await decoyHash(settings.scryptN)));
     if (!user || !matches) {
-      byAccountAddress.hit(pair);
-      byAccount.hit(key);
+      await Promise.all([byAccountAddress.hit(pair), byAccount.hit(key)]);
       return { ack: '0', msg: REFUSED_SIGNIN };
     }
     if (fields.dtoken) {
@@ -70,8 +68,8 @@ export function accountRoutes(service: Service): void {
   });
 
   service.on('users/signup', async ({ fields, request }) => {
-    if (!signupsByAddress.allow(request.ip)) return { ack: '0', msg: TOO_MANY_SIGNUPS };
-    signupsByAddress.hit(request.ip);
+    if (!(await signupsByAddress.allow(request.ip))) return { ack: '0', msg: TOO_MANY_SIGNUPS };
+    await signupsByAddress.hit(request.ip);
     const email = fields.email.trim();
     if (!isEmail(email)) throw new ServiceError(400, 'Please enter a valid e-mail address.');
     const adminType = fields.admin_type || '1';
@@ -176,9 +174,9 @@ export function accountRoutes(service: Service): void {
   service.on('users/uploadprofilepicture', async ({ fields, files, tooLarge, self, publicUrl }) => {
     const id = self(fields.user_id);
     const content = files.profile;
-    const stored = content && !tooLarge.length ? await storeImage(settings.dataDir, content) : null;
+    const stored = content && !tooLarge.length ? await storeImage(db, content) : null;
     if (!stored) return { ack: '0', msg: DECLINED_PICTURE };
-    await removeImages(settings.dataDir, [await setUserImage(db, id, stored)]);
+    await removeImages(db, [await setUserImage(db, id, stored)]);
     return { ack: '1', img: publicUrl(stored) };
   });
 }

@@ -17,7 +17,7 @@ import { DECLINED_PICTURE, formImage, imageUrl, namesStoredImage, removeImages, 
 const RESTAURANT = 50;
 
 export function menuRoutes(service: Service): void {
-  const { db, settings } = service;
+  const { db } = service;
   const categories = menuCategoryList(db);
 
   /** The menu category a form chose: null for none, undefined when it is no category of the list. */
@@ -39,9 +39,9 @@ export function menuRoutes(service: Service): void {
     if (post.category_id !== RESTAURANT) return { ack: '0', msg: 'Only a restaurant post has a menu.' };
     const categoryId = await categoryOf(fields.category_id);
     if (categoryId === undefined) return { ack: '0', msg: 'Unknown menu category.' };
-    const image = await formImage(settings.dataDir, files.image, tooLarge.includes('image'));
+    const image = await formImage(db, files.image, tooLarge.includes('image'));
     if (image === null) return { ack: '0', msg: DECLINED_PICTURE };
-    await withImage(settings.dataDir, image, () =>
+    await withImage(db, image, () =>
       addMenuItem(db, {
         post_id: post.id,
         user_id: userId,
@@ -90,20 +90,20 @@ export function menuRoutes(service: Service): void {
     }
     const categoryId = await categoryOf(fields.category_id);
     if (categoryId === undefined) return { ack: '0', msg: 'Unknown menu category.' };
-    const image = await formImage(settings.dataDir, files.image, tooLarge.includes('image'));
+    const image = await formImage(db, files.image, tooLarge.includes('image'));
     if (image === null) return { ack: '0', msg: DECLINED_PICTURE };
     const values = { category_id: categoryId, title: fields.title, descriptions: fields.descriptions, price: fields.price };
-    const before = await withImage(settings.dataDir, image, async () =>
+    const before = await withImage(db, image, async () =>
       found(await saveMenuItem(db, item.id, { ...values, ...(image ? { image } : {}) }), 'menu item'),
     );
-    if (image) await removeImages(settings.dataDir, [before]);
+    if (image) await removeImages(db, [before]);
     return { ack: '1' };
   });
 
   service.on('users/deletemenu', async ({ fields, userId }) => {
     const id = idOf(fields.id);
     const item = owned(id === null ? undefined : await findMenuItem(db, id), userId, 'menu item');
-    await removeImages(settings.dataDir, [found(await deleteMenuItem(db, item.id), 'menu item')]);
+    await removeImages(db, [found(await deleteMenuItem(db, item.id), 'menu item')]);
     return { ack: '1' };
   });
 }

@@ -55,7 +55,7 @@ function amenityIds(list: readonly string[]): number[] | null {
 }
 
 export function postRoutes(service: Service): void {
-  const { db, settings } = service;
+  const { db } = service;
   const amenities = amenityCatalogue(db);
 
   /** The post and amenities of a form, checked: undefined when the service declines them. */
@@ -80,10 +80,10 @@ export function postRoutes(service: Service): void {
     const userId = self(fields.user_id);
     const values = await formValues(fields, lists.amini_id);
     if (!values) return { ack: '0', msg: 'Unknown category or amenity.' };
-    const image = await formImage(settings.dataDir, files.image, tooLarge.includes('image'));
+    const image = await formImage(db, files.image, tooLarge.includes('image'));
     if (image === null) return { ack: '0', msg: DECLINED_PICTURE };
     const now = new Date().toISOString();
-    await withImage(settings.dataDir, image, () =>
+    await withImage(db, image, () =>
       addPost(db, { ...values.post, user_id: userId, image: image ?? '', post_date: now.slice(0, 10), created_at: now }, values.ids),
     );
     return { ack: '1' };
@@ -109,12 +109,12 @@ export function postRoutes(service: Service): void {
     }
     const values = await formValues(fields, lists.amini_id);
     if (!values) return { ack: '0', msg: 'Unknown category or amenity.' };
-    const image = await formImage(settings.dataDir, files.image, tooLarge.includes('image'));
+    const image = await formImage(db, files.image, tooLarge.includes('image'));
     if (image === null) return { ack: '0', msg: DECLINED_PICTURE };
-    const before = await withImage(settings.dataDir, image, async () =>
+    const before = await withImage(db, image, async () =>
       found(await savePost(db, post.id, { ...values.post, ...(image ? { image } : {}) }, values.ids), 'post'),
     );
-    if (image) await removeImages(settings.dataDir, [before]);
+    if (image) await removeImages(db, [before]);
     return { ack: '1' };
   });
 
@@ -138,16 +138,16 @@ export function postRoutes(service: Service): void {
     const id = idOf(fields.post_id);
     const post = owned(id === null ? undefined : await findPost(db, id), userId, 'post');
     const pictures = found(await deletePost(db, post.id), 'post');
-    await removeImages(settings.dataDir, pictures);
+    await removeImages(db, pictures);
     return { ack: '1' };
   });
 
   // The upload of the post screens changes the signed-in user's own picture, not a post's.
   service.on('users/updateProfilePhoto', async ({ fields, files, tooLarge, self, publicUrl }) => {
     const userId = self(fields.user_id);
-    const image = await formImage(settings.dataDir, files.profile_image, tooLarge.length > 0);
+    const image = await formImage(db, files.profile_image, tooLarge.length > 0);
     if (!image) return { ack: '0', Ack: '0', msg: DECLINED_PICTURE };
-    await removeImages(settings.dataDir, [await setUserImage(db, userId, image)]);
+    await removeImages(db, [await setUserImage(db, userId, image)]);
     return { ack: '1', Ack: '1', image: publicUrl(image) };
   });
 }

@@ -6,7 +6,7 @@ import { ServiceError } from '../protocol.ts';
 import { DECLINED_PICTURE, formImage, imageUrl, removeImages, smallImage, withImage } from '../uploads.ts';
 
 export function quoteRoutes(service: Service): void {
-  const { db, settings } = service;
+  const { db } = service;
 
   service.on('users/applyquote', async ({ fields, files, tooLarge, self }) => {
     const userId = self(fields.user_id);
@@ -16,9 +16,9 @@ export function quoteRoutes(service: Service): void {
     const postId = idOf(fields.post_id);
     const post = found(postId === null ? undefined : await findPost(db, postId), 'post');
     if (post.user_id === userId) throw new ServiceError(403, 'A quote on one’s own post is not taken.');
-    const image = await formImage(settings.dataDir, files.image, tooLarge.includes('image'));
+    const image = await formImage(db, files.image, tooLarge.includes('image'));
     if (image === null) return { ack: '0', msg: DECLINED_PICTURE };
-    const added = await withImage(settings.dataDir, image, () =>
+    const added = await withImage(db, image, () =>
       addQuote(db, {
         post_id: post.id,
         user_id: userId,
@@ -30,7 +30,7 @@ export function quoteRoutes(service: Service): void {
       }),
     );
     if (added) return { ack: '1' };
-    await removeImages(settings.dataDir, [image]);
+    await removeImages(db, [image]);
     return { ack: '0', msg: 'You have sent a quote on this post already.' };
   });
 
@@ -52,7 +52,7 @@ export function quoteRoutes(service: Service): void {
   service.on('users/deletequotelist', async ({ fields, userId }) => {
     const id = idOf(fields.id);
     const quote = owned(id === null ? undefined : await findQuote(db, id), userId, 'quote');
-    await removeImages(settings.dataDir, [found(await deleteQuote(db, quote.id), 'quote')]);
+    await removeImages(db, [found(await deleteQuote(db, quote.id), 'quote')]);
     return { ack: '1' };
   });
 

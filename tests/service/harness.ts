@@ -8,8 +8,8 @@ import { buildApp } from '../../server/app.ts';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { openPostgres, openSqlite, type Db } from '../../server/db/connect.ts';
-import { migrate } from '../../server/db/migrations.ts';
-import { seed, type DemoAccount } from '../../server/db/seed.ts';
+import type { DemoAccount } from '../../server/db/seed.ts';
+import { setUp } from '../../server/db/setup.ts';
 import { settingsFromEnv } from '../../server/settings.ts';
 
 export interface Harness {
@@ -35,8 +35,13 @@ export interface Harness {
 /** With TEST_DATABASE_URL set, the service tests run on a fresh PostgreSQL database each. */
 export const onPostgres = !!process.env.TEST_DATABASE_URL;
 
-async function freshDatabase(dataDir: string): Promise<{ db: Db; drop: () => Promise<void> }> {
-  if (!onPostgres) return { db: openSqlite(path.join(dataDir, 'velvora.sqlite')), drop: async () => {} };
+/**
+ * A fresh, empty database: the SQLite file of the data folder, or with TEST_DATABASE_URL a new
+ * PostgreSQL database. `url` is the DATABASE_URL that a service process is given for it (none
+ * for SQLite, found through DATA_DIR); `open` opens a handle on it, as each process does.
+ */
+export async function freshDatabase(dataDir: string): Promise<{ url: string; open: () => Db; drop: () => Promise<void> }> {
+  if (!onPostgres) return { url: '', open: () => openSqlite(path.join(dataDir, 'velvora.sqlite')), drop: async () => {} };
   const admin = new URL(process.env.TEST_DATABASE_URL!);
   const name = `velvora_test_${randomBytes(6).toString('hex')}`;
   const run = async (statement: string) => {
@@ -47,7 +52,7 @@ async function freshDatabase(dataDir: string): Promise<{ db: Db; drop: () => Pro
   await run(`CREATE DATABASE ${name}`);
   const url = new URL(admin);
   url.pathname = `/${name}`;
-  return { db: openPostgres(url.toString()), drop: () => run(`DROP DATABASE ${name}`) };
+  return { url: url.toString(), open: () => openPostgres(url.toString()), drop: () => run(`DROP DATABASE ${name}`) };
 }
 
 /**
@@ -60,10 +65,10 @@ let accountsMade = 0;
 /** The real service on a fresh database (SQLite in a temporary data folder by default), seeded. */
 export async function startService(env: Record<string, string> = {}): Promise<Harness> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velvora-service-'));
-  const { db, drop } = await freshDatabase(dataDir);
+  const { open, drop } = await freshDatabase(dataDir);
+  const db = open();
   const settings = { ...settingsFromEnv({ ...TEST_SETTINGS, ...env, DATA_DIR: dataDir }), clientDir: path.join(dataDir, 'none') };
-  await migrate(db);
-  const accounts = (await seed(db, dataDir, settings.scryptN))!;
+  const accounts = (await setUp(db, dataDir, settings.scryptN))!;
   const app = await buildApp(db, settings);
   const post: Harness['post'] = async (endpointPath, body, cookie) => {
     const response = await app.inject({

@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import sharp from 'sharp';
 import { endpoints, type BodyOf } from '../../protocol/endpoints.ts';
 import type { Harness } from './harness.ts';
@@ -76,11 +74,17 @@ export function applyQuote(service: Harness, provider: Account, postId: string, 
   return service.call('users/applyquote', body as BodyOf<'users/applyquote'>, provider.cookie);
 }
 
-/** The pictures the service stored (the seed pictures aside). */
-export function storedFiles(service: Harness): string[] {
-  return fs.readdirSync(path.join(service.dataDir, 'uploads')).filter((name) => name !== 'seed').sort();
+/** The names of the pictures the service stored (the seed pictures aside). */
+export async function storedPictures(service: Harness): Promise<string[]> {
+  const rows = await service.db.selectFrom('uploads').select('name').where('name', 'not like', 'seed/%').orderBy('name').execute();
+  return rows.map((row) => row.name);
 }
 
-/** The file behind an address the service handed out. */
-export const fileOf = (service: Harness, address: string) =>
-  path.join(service.dataDir, 'uploads', path.basename(new URL(address, 'http://localhost').pathname));
+/** The picture served at an address (or a name under /uploads/) that the service handed out; undefined when there is none. */
+export async function served(service: Harness, address: string): Promise<Buffer | undefined> {
+  const url = new URL(address, 'http://localhost/uploads/').pathname;
+  const response = await service.app.inject({ method: 'GET', url });
+  if (response.statusCode === 404) return undefined;
+  if (response.statusCode !== 200) throw new Error(`${url} answered ${response.statusCode}`);
+  return response.rawPayload;
+}

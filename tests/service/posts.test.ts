@@ -9,7 +9,7 @@ import {
   blob,
   editBody,
   picture,
-  storedFiles,
+  storedPictures,
   type Account,
 } from './listing-fixtures.ts';
 
@@ -170,7 +170,7 @@ describe('deleting a post', () => {
     const owner = await newUser();
     const provider = await service.newAccount('2');
     const guest = await newUser();
-    const before = storedFiles(service);
+    const before = await storedPictures(service);
 
     const postId = await addPost(service, owner, { category_id: '50', post_title: 'Corner Bistro', amini_id: ['2', '4'], image: blob(await picture()) });
     await addMenuItem(service, owner, postId, { image: blob(await picture('jpeg')) });
@@ -183,7 +183,7 @@ describe('deleting a post', () => {
     await addMenuItem(service, owner, keptId);
 
     // Three pictures, each with its small version.
-    expect(storedFiles(service).filter((name) => !before.includes(name))).toHaveLength(6);
+    expect((await storedPictures(service)).filter((name) => !before.includes(name))).toHaveLength(6);
     const tables = ['menu_items', 'post_amenities', 'favourites', 'quotes', 'reservations'] as const;
     const rowsOf = async (id: string) => {
       const counts = await Promise.all(
@@ -197,7 +197,7 @@ describe('deleting a post', () => {
     expect((await service.call('users/deletepostlist', { post_id: postId }, owner.cookie)).body).toEqual({ ack: '1' });
     expect(await rowsOf(postId)).toEqual({ menu_items: 0, post_amenities: 0, favourites: 0, quotes: 0, reservations: 0 });
     expect(await service.db.selectFrom('posts').select('id').where('id', '=', Number(postId)).executeTakeFirst()).toBeUndefined();
-    expect(storedFiles(service)).toEqual(before);
+    expect(await storedPictures(service)).toEqual(before);
     expect(await rowsOf(keptId)).toEqual(kept);
     expect((await listOf(owner)).map((row) => row.post_title)).toEqual(['Kept']);
     expect((await service.call('users/listquoteuser', { user_id: provider.id }, provider.cookie)).body.allquotes).toEqual([]);

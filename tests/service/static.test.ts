@@ -8,7 +8,7 @@ import { buildApp } from '../../server/app.ts';
 import { openSqlite, type Db } from '../../server/db/connect.ts';
 import { migrate } from '../../server/db/migrations.ts';
 import { settingsFromEnv } from '../../server/settings.ts';
-import { uploadsDir } from '../../server/uploads.ts';
+import { keepImages } from '../../server/uploads.ts';
 import { COMPRESS_THRESHOLD } from '../../server/static.ts';
 
 // A built client in miniature: index.html and one hashed script, each with the copies the build
@@ -136,11 +136,19 @@ describe('replies of the protocol', () => {
 });
 
 describe('uploaded pictures', () => {
-  it('keep their sandboxing headers', async () => {
-    fs.writeFileSync(path.join(uploadsDir(dataDir), 'drawing.svg'), `<svg xmlns="http://www.w3.org/2000/svg">${' '.repeat(2000)}</svg>`);
-    const response = await get('uploads/drawing.svg', { 'accept-encoding': 'br, gzip' });
+  it('keep their sandboxing headers, and are kept by browsers for good', async () => {
+    const drawing = Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg">${' '.repeat(2000)}</svg>`);
+    await keepImages(db, [{ name: 'seed/drawing.svg', bytes: drawing }]);
+    const response = await get('uploads/seed/drawing.svg', { 'accept-encoding': 'br, gzip' });
     expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('image/svg+xml');
     expect(response.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'; sandbox");
     expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(response.rawPayload.equals(drawing)).toBe(true);
+  });
+
+  it.each(['uploads/seed/none.svg', 'uploads/seed', 'uploads/', 'uploads/../velvora.sqlite'])('answer %s, which names none, with 404', async (url) => {
+    expect((await get(url)).statusCode).toBe(404);
   });
 });

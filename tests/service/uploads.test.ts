@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,10 +11,10 @@ import {
   applyQuote,
   blob,
   editBody,
-  fileOf,
   photoWithLocation,
   picture,
-  storedFiles,
+  served,
+  storedPictures,
   type Account,
 } from './listing-fixtures.ts';
 
@@ -36,16 +35,22 @@ const listOf = async (owner: Account) =>
 const loadItem = async (owner: Account, menuId: string) =>
   (await service.call('users/editmenu', { menu_id: menuId }, owner.cookie)).body.alleditmenudata as Record<string, string>;
 
-/** The files a step stored: a picture and its small version. */
+/** The picture served at an address or name, which must be there. */
+async function servedPicture(address: string): Promise<Buffer> {
+  const bytes = await served(service, address);
+  if (!bytes) throw new Error(`${address} is not served`);
+  return bytes;
+}
+
+/** The names of the pictures a step stored: a picture and its small version. */
 async function storedBy(step: () => Promise<unknown>): Promise<{ full: string; small: string }> {
-  const before = storedFiles(service);
+  const before = await storedPictures(service);
   await step();
-  const added = storedFiles(service).filter((name) => !before.includes(name));
+  const added = (await storedPictures(service)).filter((name) => !before.includes(name));
   const small = added.find((name) => name.includes('.small.'));
   const full = added.find((name) => !name.includes('.small.'));
   expect(added).toHaveLength(2);
-  const at = (name: string | undefined) => path.join(service.dataDir, 'uploads', name!);
-  return { full: at(full), small: at(small) };
+  return { full: full!, small: small! };
 }
 
 /** Each place a picture is uploaded, each step for a new account. */
@@ -81,7 +86,7 @@ describe('stored pictures', () => {
 
     const { full, small } = await storedBy(() => upload(photo));
     for (const [file, width, height] of [[full, 800, 1600], [small, 100, 200]] as const) {
-      const stored = await sharp(fs.readFileSync(file)).metadata();
+      const stored = await sharp(await servedPicture(file)).metadata();
       expect(stored).toMatchObject({ format: 'jpeg', width, height });
       expect(stored.exif).toBeUndefined();
       expect(stored.orientation).toBeUndefined();
@@ -99,12 +104,10 @@ describe('stored pictures', () => {
     const { full, small } = await storedBy(() => addPost(service, owner, { image: blob(content) }));
     expect(path.extname(full)).toBe(`.${ext}`);
     for (const file of [full, small]) {
-      expect(await sharp(fs.readFileSync(file)).metadata()).toMatchObject({ format, width: 40, height: 30 });
+      expect(await sharp(await servedPicture(file)).metadata()).toMatchObject({ format, width: 40, height: 30 });
     }
     const address = (await loadPost(owner, (await listOf(owner))[0]!.id!)).image!;
-    const served = await service.app.inject({ method: 'GET', url: new URL(address).pathname });
-    expect(served.statusCode).toBe(200);
-    expect(served.rawPayload.equals(fs.readFileSync(full))).toBe(true);
+    expect(path.basename(address)).toBe(full);
   });
 
   it.each([
@@ -115,7 +118,7 @@ describe('stored pictures', () => {
   ])('are declined with ack "0" when the file is %s, and nothing is stored or added', async (_case, content) => {
     const owner = await newUser();
     const restaurant = await addPost(service, owner, { category_id: '50' });
-    const before = storedFiles(service);
+    const before = await storedPictures(service);
     const post = await service.call('users/addpost', addBody(owner.id, { post_title: 'With a bad picture', image: blob(content) }), owner.cookie);
     const item = await service.call(
       'users/addmenu',
@@ -127,7 +130,7 @@ describe('stored pictures', () => {
     const photo = await service.call('users/updateProfilePhoto', { profile_image: blob(content), user_id: owner.id }, owner.cookie);
     for (const reply of [post, item, quote]) expect(reply).toMatchObject({ status: 200, body: { ack: '0' } });
     expect(photo).toMatchObject({ status: 200, body: { Ack: '0' } });
-    expect(storedFiles(service)).toEqual(before);
+    expect(await storedPictures(service)).toEqual(before);
     expect((await listOf(owner)).map((row) => row.post_title)).toEqual(['A post']);
     expect((await service.call('users/listmenurest', { post_id: restaurant }, owner.cookie)).body.listmenu).toEqual([]);
     expect((await service.call('users/listquoteuser', { user_id: provider.id }, provider.cookie)).body.allquotes).toEqual([]);
@@ -155,7 +158,7 @@ describe('list rows', () => {
     expect(rows).toEqual({ 'users/myaccountlist': smallOf(full), 'users/listmenurest': smallOf(item), 'users/listquoteuser': smallOf(full) });
     for (const address of Object.values(rows)) {
       expect(address).toMatch(SMALL);
-      const { width, height } = await sharp(fs.readFileSync(fileOf(service, String(address)))).metadata();
+      const { width, height } = await sharp(await servedPicture(String(address))).metadata();
       expect(Math.max(width, height)).toBe(200);
     }
   });
@@ -194,11 +197,11 @@ describe('a picture sent as its address on an edit', () => {
   ] as const))('keeps the %s picture given %s', async (kind, _form, form) => {
     const target = await editable[kind](await newUser());
     const before = await target.image();
-    const files = storedFiles(service);
+    const pictures = await storedPictures(service);
     expect((await target.save(form(before))).body).toEqual({ ack: '1' });
     expect(await target.title()).toBe('Saved');
     expect(await target.image()).toBe(before);
-    expect(storedFiles(service)).toEqual(files);
+    expect(await storedPictures(service)).toEqual(pictures);
   });
 
   it.each(kinds)('replaces the %s picture with a new file, and removes the old one with its small version', async (kind) => {
@@ -207,9 +210,9 @@ describe('a picture sent as its address on an edit', () => {
     expect((await target.save(blob(await picture('webp')))).body).toEqual({ ack: '1' });
     const after = await target.image();
     expect(after).toMatch(/\.webp$/);
-    expect(fs.existsSync(fileOf(service, before))).toBe(false);
-    expect(fs.existsSync(fileOf(service, before.replace(/\.(\w+)$/, '.small.$1')))).toBe(false);
-    expect(fs.existsSync(fileOf(service, after))).toBe(true);
+    expect(await served(service, before)).toBeUndefined();
+    expect(await served(service, before.replace(/\.(\w+)$/, '.small.$1'))).toBeUndefined();
+    expect(await served(service, after)).toBeDefined();
   });
 
   const foreign: [string, (own: string, other: string) => string][] = [
@@ -256,7 +259,7 @@ describe('deleting a menu item or a quote', () => {
     let remove: (() => Promise<unknown>) | undefined;
     const { full, small } = await storedBy(async () => (remove = await make()));
     await remove!();
-    expect([fs.existsSync(full), fs.existsSync(small)]).toEqual([false, false]);
+    expect([await served(service, full), await served(service, small)]).toEqual([undefined, undefined]);
   });
 });
 
@@ -270,8 +273,8 @@ describe('the picture upload of the post screens', () => {
     const second = await upload();
     const details = await service.call('users/userdetails', { user_id: account.id }, account.cookie);
     expect(details.body.UserDetails).toMatchObject({ image: second.image, profile_image: second.image });
-    expect(fs.existsSync(fileOf(service, String(first.image)))).toBe(false);
-    expect(fs.existsSync(fileOf(service, String(second.image)))).toBe(true);
+    expect(await served(service, String(first.image))).toBeUndefined();
+    expect(await served(service, String(second.image))).toBeDefined();
   });
 
   it("refuses a picture for another account's id with 403", async () => {
