@@ -3,9 +3,27 @@
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { recordNetwork, traffic } from './network.mjs';
+import { ms } from './report.mjs';
 
 export const VIEWPORT = { width: 390, height: 844 };
 export const CPU_SLOWDOWN = 4;
+/** Loads of each page (BENCH_RUNS). */
+export const RUNS = Number(process.env.BENCH_RUNS) || 5;
+
+/**
+ * Interleaved, the order flipped each run, so slow spells of the machine hit both sides; each
+ * side's `time` picks the figure shown as the run goes.
+ */
+export async function interleaved(label, sides) {
+  const samples = sides.map(() => []);
+  for (let run = 0; run < RUNS; run += 1) {
+    const order = sides.map((_, i) => i);
+    if (run % 2) order.reverse();
+    for (const i of order) samples[i].push(await sides[i].measure());
+    console.log(`  ${label} run ${run + 1}: ${sides.map((side, i) => `${side.name} ${ms(side.time(samples[i].at(-1)))}`).join(', ')}`);
+  }
+  return samples;
+}
 
 /** Headless Chromium, the system's, without its background traffic. */
 export async function launchBrowser() {
@@ -126,5 +144,105 @@ export async function yardstickList(browser, baseUrl, firstNote) {
     return { requests: await network.take(), ms: shown };
   } finally {
     await context.close();
+  }
+}
+
+/** A browser context signed in through the sign-in screen: the session and the stored user record kept. */
+export async function signedInContext(browser, baseUrl, account) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  await page.goto(`${baseUrl}/#/login`, { waitUntil: 'load', timeout: 60_000 });
+  await page.getByPlaceholder('Email').fill(account.email);
+  await page.getByPlaceholder('Password').fill(account.password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await page.waitForURL((url) => !url.hash.startsWith('#/login'), { timeout: 30_000 });
+  await page.close();
+  return context;
+}
+
+/**
+ * A list screen opened from the home screen of an app already started (a new page of the
+ * signed-in context, idle on "#/home"): from the arrival of the list's reply (its last byte) to
+ * the frame after the one in which `count` rows are in the page, painted by then; with the
+ * reply's size and the rows in the page then, and after one tap on "View More" when the screen
+ * offers it.
+ */
+export async function listDrawn(context, baseUrl, hash, { reply, rows, count }) {
+  const { page, network, failures } = await phonePage(context);
+  try {
+    const main = await page.goto(`${baseUrl}/#/home`, { waitUntil: 'load', timeout: 60_000 });
+    if (!main?.ok()) throw new Error(`${baseUrl}: document answered ${main?.status() ?? 'nothing'}`);
+    await network.idle(`${hash}: the home screen`);
+    // Every frame watched from the tap on.
+    await page.evaluate(
+      ({ rows, count, hash }) => {
+        const frame = () => {
+          if (document.querySelectorAll(rows).length >= count) requestAnimationFrame(() => (window.benchDrawn = performance.now()));
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+        location.hash = hash;
+      },
+      { rows, count, hash },
+    );
+    const drawn = await when(page, () => window.benchDrawn ?? false, null, `${hash}: ${count} rows`);
+    const measured = await page.evaluate(
+      ({ reply, rows }) => {
+        const entry = performance.getEntriesByType('resource').find((resource) => resource.name.endsWith(reply));
+        return { arrived: entry?.responseEnd, bytes: entry?.encodedBodySize, decoded: entry?.decodedBodySize, rows: document.querySelectorAll(rows).length };
+      },
+      { reply, rows },
+    );
+    if (measured.arrived === undefined) throw new Error(`${hash}: no request to ${reply}`);
+    let afterMore;
+    const more = page.getByRole('button', { name: 'View More' });
+    if (await more.isVisible()) {
+      await more.click();
+      afterMore = await when(
+        page,
+        ({ rows, before }) => document.querySelectorAll(rows).length > before && document.querySelectorAll(rows).length,
+        { rows, before: measured.rows },
+        `${hash}: a second page`,
+      );
+    }
+    check(failures, hash);
+    return { ms: drawn - measured.arrived, replyBytes: measured.bytes, replyDecoded: measured.decoded, rows: measured.rows, afterMore };
+  } finally {
+    await page.close();
+  }
+}
+
+/**
+ * The pictures of a list screen's rows as the browser fetches them: the screen loaded anew in
+ * the signed-in context, each row's picture brought into view (they load as they near the
+ * screen) and loaded; each picture's bytes on the wire and its size in pixels.
+ */
+export async function rowPictures(context, url, pictures) {
+  const { page, network, failures } = await phonePage(context);
+  try {
+    const main = await page.goto(url, { waitUntil: 'load', timeout: 60_000 });
+    if (!main?.ok()) throw new Error(`${url}: document answered ${main?.status() ?? 'nothing'}`);
+    await when(page, (selector) => document.querySelectorAll(selector).length > 0, pictures, `${url}: pictures`);
+    const shown = await page.evaluate(async (selector) => {
+      const images = [...document.querySelectorAll(selector)];
+      for (const image of images) {
+        image.scrollIntoView();
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      const settled = (image) =>
+        new Promise((resolve) => {
+          image.addEventListener('load', resolve, { once: true });
+          image.addEventListener('error', resolve, { once: true });
+        });
+      await Promise.all(images.map((image) => image.complete || settled(image)));
+      return images.map((image) => ({ src: image.currentSrc, width: image.naturalWidth, height: image.naturalHeight }));
+    }, pictures);
+    await network.idle(url);
+    const requests = await network.take();
+    check(failures, url);
+    const sources = new Set(shown.map((image) => image.src));
+    return { shown, fetched: requests.filter((request) => sources.has(request.url)) };
+  } finally {
+    await page.close();
   }
 }

@@ -11,6 +11,10 @@
 //     a bare Fastify route, under load;
 //   - lists: "users/productcategory" on a category of 1,000 posts and "users/getallcategory"
 //     under load, beside the bare route (lists.mjs);
+//   - drawing: browsing a category of 10,000 posts against one of 50, from the reply's arrival
+//     to the rows drawn, and the rows in the page (drawing.mjs);
+//   - pictures: the bytes fetched for a list's pictures, each uploaded as a 4,000 x 3,000
+//     photo, against the photos' (pictures.mjs);
 //   - messages: 100 simulated users sending messages and polling their conversations on a
 //     compressed clock, against the service on its SQLite file (messages.mjs).
 // Pages load in headless Chromium at phone size with the CPU slowed 4x. Absolute numbers
@@ -25,12 +29,14 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { drawing } from './drawing.mjs';
 import { measureEndpoints } from './endpoints.mjs';
 import { lists } from './lists.mjs';
 import { messages } from './messages.mjs';
 import { traffic } from './network.mjs';
-import { firstScreen, launchBrowser, signedInStart, yardstickList } from './pages.mjs';
+import { RUNS, firstScreen, interleaved, launchBrowser, signedInStart, yardstickList } from './pages.mjs';
 import { phone } from './phone.mjs';
+import { pictures } from './pictures.mjs';
 import { startBare, startService, startYardstick } from './processes.mjs';
 import { goals, kb, medians, ms, ratio, table } from './report.mjs';
 
@@ -40,7 +46,6 @@ const yardstickRoot = join(benchDir, 'yardstick');
 const yardstickOut = join(benchDir, '.out', 'yardstick');
 const velvoraOut = join(benchDir, '.out', 'velvora');
 
-const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const SECONDS = Number(process.env.BENCH_SECONDS) || 5;
 const CONNECTIONS = [10, 50];
 
@@ -51,21 +56,6 @@ const WELCOME_PAINT_RATIO_MAX = 0.33;
 const SIGNED_IN_RATIO_MAX = 0.8;
 const READ_RATIO_MIN = 0.5;
 const FOR_GOOD = /max-age=31536000/;
-
-/**
- * Interleaved, the order flipped each run, so slow spells of the machine hit both sides; each
- * side's `time` picks the figure shown as the run goes.
- */
-async function interleaved(label, sides) {
-  const samples = sides.map(() => []);
-  for (let run = 0; run < RUNS; run += 1) {
-    const order = sides.map((_, i) => i);
-    if (run % 2) order.reverse();
-    for (const i of order) samples[i].push(await sides[i].measure());
-    console.log(`  ${label} run ${run + 1}: ${sides.map((side, i) => `${side.name} ${ms(side.time(samples[i].at(-1)))}`).join(', ')}`);
-  }
-  return samples;
-}
 
 /** Whether every hashed file is kept for good and the page itself is checked again. */
 function cachingOf(requests, baseUrl) {
@@ -90,7 +80,7 @@ function laterVisit(requests) {
   };
 }
 
-/** Builds the client once, for every part that loads it. */
+/** Builds the client once, for every part that loads it; its folder. */
 let velvoraBuilt;
 function velvora() {
   velvoraBuilt ??= build({ root: repoRoot, configFile: join(repoRoot, 'vite.config.ts'), logLevel: 'warn', build: { outDir: velvoraOut, emptyOutDir: true } }).then(() => velvoraOut);
@@ -218,7 +208,7 @@ async function reads(verdicts) {
 }
 
 /** Every part by the name that BENCH_ONLY gives it, in the order they run. */
-const PARTS = { screens, reads, lists, messages };
+const PARTS = { screens, drawing, pictures, reads, lists, messages };
 
 async function main() {
   const only = (process.env.BENCH_ONLY ?? '').split(',').map((name) => name.trim()).filter(Boolean);
@@ -229,7 +219,7 @@ async function main() {
     for (const [name, part] of Object.entries(PARTS)) {
       if (only.length && !only.includes(name)) continue;
       console.log(`\n== ${name}`);
-      await part(verdicts);
+      await part(verdicts, velvora);
     }
   } finally {
     verdicts.print();
