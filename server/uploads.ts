@@ -11,7 +11,7 @@ export const IMAGE_SIDE = 1600;
 export const SMALL_SIDE = 200;
 
 /** The media type each stored kind is served as. */
-export const IMAGE_TYPES: Readonly<Record<string, string>> = {
+const MEDIA_TYPES: Readonly<Record<string, string>> = {
   png: 'image/png',
   jpg: 'image/jpeg',
   gif: 'image/gif',
@@ -63,7 +63,7 @@ async function reencode(content: Buffer, ext: string): Promise<[Buffer, Buffer] 
  * every service process, on any machine, serves them; returns their address paths.
  */
 export async function keepImages(db: Db, images: readonly { name: string; bytes: Buffer }[]): Promise<string[]> {
-  const rows = images.map(({ name, bytes }) => ({ name, type: IMAGE_TYPES[name.slice(name.lastIndexOf('.') + 1)]!, bytes }));
+  const rows = images.map(({ name, bytes }) => ({ name, type: MEDIA_TYPES[name.slice(name.lastIndexOf('.') + 1)]!, bytes }));
   await db.insertInto('uploads').values(rows).execute();
   return images.map(({ name }) => `/uploads/${name}`);
 }
