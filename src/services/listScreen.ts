@@ -3,7 +3,7 @@ import type { ScreenContext } from '../app/context.ts';
 import { isDone } from './api.ts';
 import { storedUserId } from './userRecord.ts';
 
-export const PAGE_SIZE = 50;
+const PAGE_SIZE = 50;
 
 /**
  * A list screen whose list arrives whole: on entry it reads the signed-in user id once,
@@ -36,7 +36,6 @@ export function listScreen<T>(
   return {
     user_id,
     allposts: list,
-    pages,
     load,
     entered,
     shown: () => list.value.slice(0, PAGE_SIZE * pages.value),

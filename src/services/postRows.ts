@@ -1,5 +1,4 @@
 import type { ReplyOf } from '../../protocol/endpoints.ts';
-import type { ScreenContext } from '../app/context.ts';
 import { isRouteName } from '../app/screens.ts';
 import { detailRoute, providerAction } from './posts.ts';
 import { asText } from './userRecord.ts';
@@ -25,11 +24,6 @@ export interface RowAction {
  */
 export function linkIfScreen(name: string, params: Record<string, string>): Link | null {
   return isRouteName(name) ? { name, params } : null;
-}
-
-/** Opens a link's screen; a name outside the table opens nothing. */
-export function follow({ nav }: Pick<ScreenContext, 'nav'>, link: Link | null): void {
-  if (link && isRouteName(link.name)) nav.go(link.name, link.params);
 }
 
 /** The detail screen of a post of the category, with the post's id as `state`; none outside the known six. */
