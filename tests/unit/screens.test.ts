@@ -84,6 +84,13 @@ describe('route table', () => {
     ['user.qoute-apply', 'qoute-apply/6', 'user', 'qoute-apply', 'quoteCtrl'],
     ['user.listqoute', 'listqoute', 'user', 'listqoute', 'quoteCtrl'],
     ['user.applied-quote', 'applied-quote/6', 'user', 'applied-quote', 'quoteCtrl'],
+    ['user.book-table', 'book-table/11', 'user', 'book-table', 'tableCtrl'],
+    ['user.reserve-list', 'reserve-list/11', 'user', 'reserve-list', 'tableCtrl'],
+    ['user.my-reserve-list', 'my-reserve-list', 'user', 'my-reserve-list', 'tableCtrl'],
+    ['user.available', 'available', 'user', 'available', 'tableCtrl'],
+    ['user.availability', 'availability/2', 'user', 'availability', 'availabilitiesCtrl'],
+    ['user.chatlist', 'chatlist', 'user', 'chatlist', 'chatCtrl'],
+    ['user.chat-detail', 'chat-detail/7/1', 'user', 'chat-detail', 'chatCtrl'],
   ] as const;
 
   it.each(LINES)('has %s at "#/%s" in the %s frame, loading the group %s with %s', (name, url, frame, group, unit) => {
@@ -130,7 +137,7 @@ describe('side menu', () => {
 
   it('lists the screens that exist in the menu\'s order, each with its icon', async () => {
     const labels = MENU.map((entry) => entry.label);
-    expect(labels).toEqual(['Home', 'Profile', 'Edit Profile', 'Change Password', 'Favourite', 'Quote', 'Add Job', 'List Job']);
+    expect(labels).toEqual(['Home', 'Profile', 'Edit Profile', 'Change Password', 'Favourite', 'My Bookings', 'Message', 'Quote', 'Set availability', 'Add Job', 'List Job']);
     expect(labels).toEqual(ORDER.filter((label) => labels.includes(label)));
     for (const entry of MENU) expect(await entry.icon()).toMatch(/^data:image\/svg\+xml/);
   });
