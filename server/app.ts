@@ -137,16 +137,15 @@ export async function buildApp(db: Db, settings: Settings, options: { logger?: b
   });
 
   // A state-changing request must come from the service's own page or an allowed origin.
-  app.addHook('onRequest', async (request) => {
-    if (request.method !== 'POST') return;
+  // A plain callback hook: it runs on every request, and needs no promise of its own.
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (request.method !== 'POST') return done();
     const origin = request.headers.origin;
     const own = `${request.protocol}://${request.host}`;
-    if (origin !== undefined && origin !== own && !settings.allowedOrigins.includes(origin)) {
-      throw new ServiceError(403, 'Requests from other sites are not accepted.');
-    }
-    if (origin === undefined && request.headers['sec-fetch-site'] === 'cross-site') {
-      throw new ServiceError(403, 'Requests from other sites are not accepted.');
-    }
+    const foreign =
+      (origin !== undefined && origin !== own && !settings.allowedOrigins.includes(origin)) ||
+      (origin === undefined && request.headers['sec-fetch-site'] === 'cross-site');
+    done(foreign ? new ServiceError(403, 'Requests from other sites are not accepted.') : undefined);
   });
 
   const service: Service = {
@@ -180,6 +179,8 @@ export async function buildApp(db: Db, settings: Settings, options: { logger?: b
           spec.kind === 'json'
             ? { fields: decodeJson(spec, request.body as Record<string, string>), lists: {}, files: {}, tooLarge: [] }
             : await readMultipart(spec, request);
+        // Worked out once a request: a list reply gives every row's picture an address.
+        let origin: string | undefined;
         const call = {
           ...body,
           userId,
@@ -191,7 +192,10 @@ export async function buildApp(db: Db, settings: Settings, options: { logger?: b
             }
             return userId;
           },
-          publicUrl: (stored: string) => `${request.protocol}://${request.host}${stored}`,
+          publicUrl(stored: string) {
+            origin ??= `${request.protocol}://${request.host}`;
+            return origin + stored;
+          },
         } as unknown as Call<typeof path>;
         try {
           return await handler(call);
