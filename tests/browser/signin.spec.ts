@@ -55,8 +55,9 @@ test.describe('welcome, sign-in, profile editing and sign-out', () => {
     await expect(menu.getByText('Mira "the" Cook Lindqvist')).toBeVisible();
     await expect(menu.getByText('5 Back\\Lane, Portsmouth')).toBeVisible();
     await expect(menu.getByText('Edit Profile', { exact: true })).toBeVisible();
-    await expect(menu.locator('ion-item')).toHaveText(['Profile', 'Edit Profile', 'Change Password', 'Favourite', 'Logout']);
-    await expect(menu.locator('ion-item ion-icon svg')).toHaveCount(5);
+    const entries = ['Home', 'Profile', 'Edit Profile', 'Change Password', 'Favourite', 'My Bookings', 'Message', 'Add Job', 'List Job', 'Logout'];
+    await expect(menu.locator('ion-item')).toHaveText(entries);
+    await expect(menu.locator('ion-item ion-icon svg')).toHaveCount(entries.length);
     await expect(menu.getByText('Quote', { exact: true })).toHaveCount(0);
     await expect(menu.getByText('Set availability', { exact: true })).toHaveCount(0);
     await checkA11y();
