@@ -37,7 +37,8 @@ export function jobCtrl(context: ScreenContext) {
     return [...catalogue.value, ...postAmenities.value.filter((entry) => !ids.has(asText(entry.id)))];
   });
   const answergroups = ref<string[]>([]);
-  const user = reactive<PostForm>({});
+  // The category choice starts on its empty entry, "Select Category".
+  const user = reactive<PostForm>({ category_id: '' });
   const alleditdata = reactive<PostForm>({});
   const allposts = ref<PostRow[]>([]);
   // The list reloads for the user who was signed in when the screen was entered.
@@ -108,7 +109,7 @@ export function jobCtrl(context: ScreenContext) {
     if (reply && isDone(reply)) await mylist();
   }
 
-  /** A post's controls beside "Edit" and "Delete", each shown once its screen exists. */
+  /** A post's controls beside "Edit" and "Delete", each a screen of the table opened with the post's id. */
   function actions(post: PostRow): (PostAction & { route: RouteName })[] {
     return ownerActions(post.category_id).filter((action): action is PostAction & { route: RouteName } =>
       isRouteName(action.route),

@@ -29,7 +29,8 @@ export const PAGE_CAPTION = 'ADD MENU';
 export function menuCtrl(context: ScreenContext) {
   const { storage, ui, nav, app, params, route } = context;
   const categories = ref<MenuCategory[]>([]);
-  const user = reactive<MenuForm>({});
+  // The category choice starts on its empty entry, "Select Category".
+  const user = reactive<MenuForm>({ category_id: '' });
   const listmenu = ref<MenuRow[]>([]);
   const alleditmenudata = reactive<MenuForm>({});
   // The title is the only member an item must have.

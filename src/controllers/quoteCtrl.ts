@@ -1,7 +1,6 @@
 import { computed, reactive, ref } from 'vue';
 import type { ReplyOf } from '../../protocol/endpoints.ts';
 import type { ScreenContext } from '../app/context.ts';
-import { isRouteName } from '../app/screens.ts';
 import { isDone } from '../services/api.ts';
 import { CONFIRM, LOADING, NETWORK_ERROR, QUOTE_EXISTS } from '../services/alerts.ts';
 import { request } from '../services/request.ts';
@@ -19,8 +18,6 @@ export interface QuoteForm {
   user_id?: string;
   post_id?: string;
 }
-
-const PROFILE: string = 'user.userdetails';
 
 /** What a row of a post's quotes shows at its end: the accept button, the trophy, or neither. */
 export function acceptance(quote: Quote): 'open' | 'accepted' | null {
@@ -88,15 +85,14 @@ export function quoteCtrl(context: ScreenContext) {
     if (reply && isDone(reply)) await postmyqt();
   }
 
-  /** The quoting provider's profile, once that screen exists. */
-  const canOpenProfile = isRouteName(PROFILE);
+  /** The quoting provider's profile. */
   function openProfile(quote: Quote) {
-    if (isRouteName(PROFILE)) nav.go(PROFILE, { state: asText(quote.user_id) });
+    nav.go('user.userdetails', { state: asText(quote.user_id) });
   }
 
   void app.getCurrentUserType();
   if (route === 'user.listqoute') void showmyqt();
   if (route === 'user.applied-quote') void postmyqt();
 
-  return { user, allquotes, canSend, addqoute, showmyqt, deleteqt, postmyqt, acceptqt, canOpenProfile, openProfile };
+  return { user, allquotes, canSend, addqoute, showmyqt, deleteqt, postmyqt, acceptqt, openProfile };
 }

@@ -143,7 +143,7 @@ test('a User adds a real-estate post with two amenities and a picture, and finds
 
   const submit = page.getByRole('button', { name: 'Submit' });
   await expect(submit).toBeDisabled();
-  await expect(page.getByLabel('Category:', { exact: true }).locator('option').first()).toHaveText('Select Category');
+  await expect(page.getByLabel('Category:', { exact: true }).locator('option:checked')).toHaveText('Select Category');
   await expect(page.getByText('Property Details')).toHaveCount(0);
   await page.getByLabel('Category:', { exact: true }).selectOption({ label: 'Real Estate' });
   await expect(page.getByText('Property Details')).toBeVisible();
@@ -280,6 +280,7 @@ test('the owner adds a restaurant post, two dishes to its menu, edits one and de
     await expect(page.getByRole('heading', { name: 'ADD MENU' })).toBeVisible();
     const add = page.getByRole('button', { name: 'Add To Menu' });
     await expect(add).toBeDisabled();
+    await expect(page.getByLabel('Category:', { exact: true }).locator('option:checked')).toHaveText('Select Category');
     await page.getByLabel('Category:', { exact: true }).selectOption({ label: category! });
     await page.getByRole('textbox', { name: 'Title:', exact: true }).fill(title!);
     await page.getByRole('textbox', { name: 'Description:', exact: true }).fill(description!);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isRouteName, type RouteName } from '../../src/app/screens.ts';
+import type { RouteName } from '../../src/app/screens.ts';
 import { jobCtrl } from '../../src/controllers/jobCtrl.ts';
 import { screen, settle, type SentRequest } from './fakes.ts';
 
@@ -67,6 +67,8 @@ describe('jobCtrl: entering its screens', () => {
     expect(scope.categories.value).toEqual(CATEGORIES);
     expect(scope.aminities.value).toEqual([PARKING, POOL]);
     expect(scope.answergroups.value).toEqual([]);
+    // The choice starts on "Select Category".
+    expect(scope.user).toEqual({ category_id: '' });
     expect(scope.page_caption).toBe('POST JOB');
   });
 
@@ -319,8 +321,7 @@ describe('jobCtrl: the owner\'s list', () => {
     expect(s.alerts).toEqual(alerts);
   });
 
-  // The reservation list is another screen; its control shows once that screen is in the table.
-  const RESTAURANT = ['Add Menu', 'List Menu', ...(isRouteName('user.reserve-list') ? ['Reserve Table List'] : [])];
+  const RESTAURANT = ['Add Menu', 'List Menu', 'Reserve Table List'];
 
   it.each([
     ['"50"', '50', RESTAURANT],
@@ -341,7 +342,7 @@ describe('jobCtrl: the owner\'s list', () => {
     expect(opened).toEqual([
       { name: 'user.add-menu', params: { state: '14' } },
       { name: 'user.list-menu', params: { state: '14' } },
-      ...(isRouteName('user.reserve-list') ? [{ name: 'user.reserve-list', params: { state: '14' } }] : []),
+      { name: 'user.reserve-list', params: { state: '14' } },
       { name: 'user.edit-job', params: { state: '14' } },
     ]);
   });

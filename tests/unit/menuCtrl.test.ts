@@ -48,6 +48,8 @@ describe('menuCtrl: entering its screens', () => {
   ])('offers the menu categories, asked with status "1", when %s', async (_case, answer, categories, alerts) => {
     const s = await entered('user.add-menu', { params: { state: '8' }, answers: { 'users/getmenucategory': answer } });
     expect(s.to('users/getmenucategory')[0]!.json).toEqual({ status: '1' });
+    // The choice starts on "Select Category".
+    expect(s.scope.user).toEqual({ category_id: '' });
     expect(s.scope.categories.value).toEqual(categories);
     expect(s.alerts).toEqual(alerts);
     expect(s.scope.page_caption).toBe('ADD MENU');
@@ -89,7 +91,7 @@ describe('menuCtrl: adding an item', () => {
     expect(s.overlay).toEqual(['Loading...', null]);
     expect(s.alerts).toEqual(alerts);
     expect(s.opened).toEqual(opened);
-    expect(s.scope.user).toEqual({ title: 'Sardines' });
+    expect(s.scope.user).toEqual({ category_id: '', title: 'Sardines' });
   });
 
   it.each([

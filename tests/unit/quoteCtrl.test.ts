@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isRouteName, type RouteName } from '../../src/app/screens.ts';
+import type { RouteName } from '../../src/app/screens.ts';
 import { acceptance, quoteCtrl } from '../../src/controllers/quoteCtrl.ts';
 import { screen, settle } from './fakes.ts';
 
@@ -208,10 +208,9 @@ describe('quoteCtrl: the quotes on a post', () => {
     expect(acceptance({ ...OPEN, is_accepted })).toBe(shown);
   });
 
-  it('opens the quoting provider\'s profile by the row\'s user id once that screen exists', async () => {
+  it('opens the quoting provider\'s profile by the row\'s user id', async () => {
     const { scope, opened } = await entered('user.applied-quote', { params: { state: '12' } });
     scope.openProfile({ ...OPEN, user_id: 9 });
-    expect(scope.canOpenProfile).toBe(isRouteName('user.userdetails'));
-    expect(opened).toEqual(scope.canOpenProfile ? [{ name: 'user.userdetails', params: { state: '9' } }] : []);
+    expect(opened).toEqual([{ name: 'user.userdetails', params: { state: '9' } }]);
   });
 });
