@@ -67,7 +67,7 @@ process.once('message', async ({ url, users, messages, speedup, pollSeconds, pas
       sent,
       acknowledged,
       times: Object.fromEntries(clock.times),
-      failures: Object.fromEntries([...clock.failures].map(([path, list]) => [path, { count: list.length, first: list[0] }])),
+      failures: Object.fromEntries([...clock.failures].map(([path, list]) => [path, { count: list.length, first: list[0].why }])),
     },
     () => process.exit(0),
   );

@@ -8,16 +8,24 @@ const ENCODED = {
   'users/signup': ['fname', 'lname', 'phone', 'password', 'admin_type', 'category_id', 'type'],
 };
 
-/** Times by endpoint: each request's milliseconds, and the endpoints' failures. */
+/**
+ * Times by endpoint: each answered request's milliseconds, when each was answered (the wall
+ * clock, shared by processes), and each endpoint's failures with their moments.
+ */
 export function timings() {
   const times = new Map();
   const failures = new Map();
+  const answered = [];
   const add = (map, path, value) => (map.get(path) ?? map.set(path, []).get(path)).push(value);
   return {
-    time: (path, ms) => add(times, path, ms),
-    fail: (path, why) => add(failures, path, why),
+    time(path, ms) {
+      add(times, path, ms);
+      answered.push(Date.now());
+    },
+    fail: (path, why) => add(failures, path, { why, at: Date.now() }),
     times,
     failures,
+    answered,
   };
 }
 

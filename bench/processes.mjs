@@ -1,7 +1,7 @@
 // The processes that the benchmark measures or drives, each started apart from the benchmark's
 // own, so that none of them shares a thread with another.
 import { fork, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -148,4 +148,9 @@ export function drive(script, input) {
     child.once('exit', (code) => (result && code === 0 ? resolve(result) : reject(new Error(`${script} stopped (${code}) without its result`))));
     child.send(input);
   });
+}
+
+/** The ids of a process's children (Linux): a cluster service's processes under its primary. */
+export function childrenOf(pid) {
+  return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').split(' ').filter(Boolean).map(Number);
 }

@@ -1,0 +1,25 @@
+// One load generator of several (bench/load.mjs starts them with `drive`): autocannon in this
+// process, each of its connections sending as one of the signed-in accounts it is handed
+// (its cookie and its body), so that writes do not all wait on one row.
+import autocannon from 'autocannon';
+
+process.once('message', async ({ url, path, connections, seconds, slots }) => {
+  let next = 0;
+  const result = await autocannon({
+    url,
+    connections,
+    duration: seconds,
+    requests: [
+      {
+        method: 'POST',
+        path,
+        setupRequest(request, context) {
+          context.slot ??= slots[next++ % slots.length];
+          return { ...request, headers: { 'content-type': 'application/json', 'accept-encoding': 'gzip, deflate, br', ...context.slot.headers }, body: context.slot.body };
+        },
+      },
+    ],
+  });
+  const { requests, latency, errors, timeouts, non2xx } = result;
+  process.send({ rps: requests.average, total: requests.total, p50: latency.p50, p99: latency.p99, errors, timeouts, non2xx }, () => process.exit(0));
+});

@@ -1,0 +1,341 @@
+// npm run load: the service in several processes (WORKERS) on PostgreSQL, each part on a fresh
+// database of its own, dropped at the end:
+//   - scaling: the cheap read endpoints and "users/editprofile" at 1 and at 4 service processes,
+//     side by side, the load from several autocannon processes, each connection signed in as an
+//     account of its own;
+//   - day: simulated Users and Service Providers (bench/day.mjs, in several processes) sign in
+//     once and use the app with pauses between screens against 4 processes; in the middle of the
+//     run one process is killed with SIGKILL. Then every write the service acknowledged is looked
+//     for in the database.
+// Like the benchmark it is a report: it exits 0 whether the goals are met, and non-zero only
+// when something fails to start or answer.
+//
+// Settings (environment): LOAD_DATABASE_URL (a PostgreSQL connection string of a role that may
+// create databases; by default `bash .ci/postgres` starts a local server and prints one: run as
+// root), LOAD_ONLY ("scaling" or "day"; both by default), LOAD_SECONDS (300 s of the day),
+// LOAD_SCALE_SECONDS (5 s of load in each of the 3 runs of each endpoint and process count).
+import { execFile } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { availableParallelism, loadavg } from 'node:os';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import pg from 'pg';
+import { replyOf } from './endpoints.mjs';
+import { inTurn } from './fill.mjs';
+import { phone } from './phone.mjs';
+import { childrenOf, drive, startService } from './processes.mjs';
+import { goals, ms, percentile, ratio, table } from './report.mjs';
+
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+
+const DAY_SECONDS = Number(process.env.LOAD_SECONDS) || 300;
+const SCALE_SECONDS = Number(process.env.LOAD_SCALE_SECONDS) || 5;
+/** Runs of each endpoint at each process count, alternating; the best of each counts. */
+const SCALE_ROUNDS = 3;
+const PROCESSES = 4;
+/** Load generators, and connections over all of them, for the scaling runs. */
+const GENERATORS = 4;
+const CONNECTIONS = 100;
+const DAY_USERS = 200;
+const DAY_DRIVERS = 4;
+/** Requests that fail this soon after the kill were on the killed process's connections. */
+const KILL_WINDOW_MS = 1000;
+/** The hashing cost of the scaling runs' accounts: the lowest the service takes, so that they sign in quickly. */
+const SCALE_SCRYPT_N = 16384;
+
+const READS_MIN = 3.5;
+const WRITES_MIN = 2.5;
+const DAY_P99_MAX_MS = 100;
+
+/** A connection string of a role that may create databases. */
+async function adminUrl() {
+  if (process.env.LOAD_DATABASE_URL) return process.env.LOAD_DATABASE_URL;
+  const { stdout } = await promisify(execFile)('bash', ['.ci/postgres'], { cwd: repoRoot });
+  return stdout.trim().split('\n').at(-1);
+}
+
+async function query(connectionString, text, values) {
+  const client = new pg.Client({ connectionString });
+  await client.connect();
+  try {
+    return (await client.query(text, values)).rows;
+  } finally {
+    await client.end();
+  }
+}
+
+/** Fresh databases for this run, each dropped by `dropAll`. */
+function databases(admin) {
+  const run = randomBytes(4).toString('hex');
+  const made = [];
+  return {
+    async create(name) {
+      const database = `velvora_load_${run}_${name}`;
+      await query(admin, `CREATE DATABASE ${database}`);
+      made.push(database);
+      const url = new URL(admin);
+      url.pathname = `/${database}`;
+      return url.toString();
+    },
+    async dropAll() {
+      for (const database of made) await query(admin, `DROP DATABASE IF EXISTS ${database}`);
+    },
+  };
+}
+
+/** Registers accounts through "users/signup" and signs each in: its phone and its id. */
+async function accounts(url, list) {
+  const signedIn = [];
+  await inTurn(list.length, 8, async (i) => {
+    const it = phone(url);
+    await it.register(list[i]);
+    signedIn[i] = { ...list[i], phone: it, id: (await it.signIn(list[i])).user_id };
+  });
+  return signedIn;
+}
+
+const ENDPOINTS = [
+  { name: 'users/getcategory', kind: 'read', body: () => ({ status: '1' }) },
+  { name: 'users/userdetails', kind: 'read', body: (account) => ({ user_id: account.id }) },
+  { name: 'users/myfavlist', kind: 'read', body: (account) => ({ user_id: account.id }) },
+  {
+    name: 'users/editprofile',
+    kind: 'write',
+    body: (account) => ({
+      user_id: account.id,
+      first_name: 'Load',
+      last_name: `Tester ${account.id}`,
+      email: account.email,
+      phone: '5550100',
+      address: '1 Load Street, Portsmouth',
+      gender: 'female',
+      biography: 'Edited under load.',
+      type: '',
+      category_id: '',
+    }),
+  },
+];
+
+/** One endpoint under load from all the generators: req/s summed, the highest p99 of theirs. */
+async function cannonade(service, endpoint) {
+  const slots = service.accounts.map((account) => ({ headers: { cookie: account.phone.cookie }, body: JSON.stringify(endpoint.body(account)) }));
+  const share = CONNECTIONS / GENERATORS;
+  const run = (seconds) =>
+    Promise.all(
+      Array.from({ length: GENERATORS }, (_, g) =>
+        drive('cannon.mjs', { url: service.url, path: `/api/${endpoint.name}`, connections: share, seconds, slots: slots.slice(g * share, (g + 1) * share) }),
+      ),
+    );
+  await run(1);
+  const results = await run(SCALE_SECONDS);
+  const failed = results.reduce((total, result) => total + result.errors + result.timeouts + result.non2xx, 0);
+  if (failed) throw new Error(`${endpoint.name} at ${service.workers} processes: ${failed} requests failed`);
+  return { rps: results.reduce((total, result) => total + result.rps, 0), p99: Math.max(...results.map((result) => result.p99)) };
+}
+
+async function scaling(verdicts, dbs) {
+  const services = [];
+  try {
+    for (const workers of [1, PROCESSES]) {
+      const service = await startService(undefined, {
+        DATABASE_URL: await dbs.create(`scale_${workers}`),
+        WORKERS: String(workers),
+        SCRYPT_N: String(SCALE_SCRYPT_N),
+        SIGNUP_LIMIT_PER_ADDRESS: String(CONNECTIONS * 10),
+      });
+      services.push(service);
+      service.workers = workers;
+      const list = Array.from({ length: CONNECTIONS }, (_, i) => ({ email: `scale-${i}@example.com`, password: 'a load password', fname: 'Scale', lname: `User ${i}`, admin_type: '1' }));
+      service.accounts = await accounts(service.url, list);
+    }
+    console.log(`  scaling: ${ENDPOINTS.length} endpoints at 1 and ${PROCESSES} processes, ${CONNECTIONS} connections from ${GENERATORS} autocannon processes, ${SCALE_ROUNDS} runs of ${SCALE_SECONDS} s each (accounts hashed at SCRYPT_N=${SCALE_SCRYPT_N})...`);
+    const rows = [];
+    for (const endpoint of ENDPOINTS) {
+      const [one, many] = services;
+      const first = one.accounts[0];
+      const reply = await replyOf({ name: endpoint.name, url: `${one.url}/api/${endpoint.name}`, body: JSON.stringify(endpoint.body(first)), headers: { cookie: first.phone.cookie } });
+      const runs = { single: [], several: [] };
+      for (let round = 0; round < SCALE_ROUNDS; round += 1) {
+        runs.single.push(await cannonade(one, endpoint));
+        runs.several.push(await cannonade(many, endpoint));
+      }
+      // The best run of each: the one least disturbed by whatever else the machine did.
+      const [single, several] = [runs.single, runs.several].map((list) => list.reduce((best, run) => (run.rps > best.rps ? run : best)));
+      const factor = several.rps / single.rps;
+      const goal = endpoint.kind === 'read' ? READS_MIN : WRITES_MIN;
+      const all = (list) => list.map((run) => run.rps.toFixed(0)).join(', ');
+      console.log(`  ${endpoint.name}: 1 process ${all(runs.single)} req/s; ${PROCESSES} processes ${all(runs.several)} req/s`);
+      rows.push([endpoint.name, endpoint.kind, `${reply.bytes} B ${reply.encoding}`, single.rps.toFixed(0), `${single.p99} ms`, several.rps.toFixed(0), `${several.p99} ms`, `${ratio(factor)}x`]);
+      verdicts.check(`"${endpoint.name}" (${endpoint.kind}) at ${PROCESSES} processes against 1, req/s`, factor >= goal, `${ratio(factor)}x`, `>= ${goal}x`);
+    }
+    table(`scaling on PostgreSQL: ${CONNECTIONS} connections, each signed in as its own account, from ${GENERATORS} autocannon processes; the best of ${SCALE_ROUNDS} runs of ${SCALE_SECONDS} s; ${availableParallelism()} cores on this machine`, [
+      ['endpoint', 'kind', 'reply', '1 process req/s', 'p99', `${PROCESSES} processes req/s`, 'p99', 'factor'],
+      ...rows,
+    ]);
+  } finally {
+    for (const service of services) await service.stop();
+  }
+}
+
+/** Sums of the drivers' results: times and failures by endpoint, the moments of the answers, writes by kind. */
+function merged(results) {
+  const times = {};
+  const failures = {};
+  const writes = {};
+  const unanswered = {};
+  const answered = [];
+  for (const result of results) {
+    for (const [path, list] of Object.entries(result.times)) (times[path] ??= []).push(...list);
+    for (const [path, list] of Object.entries(result.failures)) (failures[path] ??= []).push(...list);
+    for (const [kind, list] of Object.entries(result.writes)) (writes[kind] ??= []).push(...list);
+    for (const [kind, count] of Object.entries(result.unanswered)) unanswered[kind] = (unanswered[kind] ?? 0) + count;
+    answered.push(...result.answered);
+  }
+  return { times, failures, writes, unanswered, answered };
+}
+
+/** Each kind's acknowledged writes looked for in the database: how many it holds, how many are missing. */
+async function kept(databaseUrl, ids, writes) {
+  const rows = (text) => query(databaseUrl, text, [ids]);
+  const stored = {
+    messages: await rows('SELECT sender_id::text AS sender_id, message FROM messages WHERE sender_id = ANY($1::int[])'),
+    quotes: await rows('SELECT user_id::text AS user_id, post_id::text AS post_id FROM quotes WHERE user_id = ANY($1::int[])'),
+    bookings: await rows('SELECT user_id::text AS user_id, post_id::text AS post_id, booking_date, booking_time FROM reservations WHERE user_id = ANY($1::int[])'),
+    favourites: await rows('SELECT user_id::text AS user_id, post_id::text AS post_id FROM favourites WHERE user_id = ANY($1::int[])'),
+  };
+  const keys = {
+    messages: (row) => `${row.sender_id}\n${row.message}`,
+    quotes: (row) => `${row.user_id}:${row.post_id}`,
+    bookings: (row) => `${row.user_id}:${row.post_id}:${row.booking_date}:${row.booking_time}`,
+    favourites: (row) => `${row.user_id}:${row.post_id}`,
+  };
+  const result = {};
+  for (const kind of Object.keys(keys)) {
+    const held = new Map();
+    for (const row of stored[kind]) held.set(keys[kind](row), (held.get(keys[kind](row)) ?? 0) + 1);
+    let missing = 0;
+    for (const write of writes[kind] ?? []) {
+      const key = keys[kind](write);
+      // A favourite is a state: the last answer says whether the row is there or not.
+      const expected = kind === 'favourites' ? Number(write.fav) : 1;
+      const count = held.get(key) ?? 0;
+      if (kind === 'favourites' ? count !== expected : count < expected) missing += 1;
+      else if (kind !== 'favourites') held.set(key, count - 1);
+    }
+    result[kind] = { acknowledged: (writes[kind] ?? []).length, stored: stored[kind].length, missing };
+  }
+  return result;
+}
+
+async function day(verdicts, dbs) {
+  const databaseUrl = await dbs.create('day');
+  const service = await startService(undefined, { DATABASE_URL: databaseUrl, WORKERS: String(PROCESSES), SIGNUP_LIMIT_PER_ADDRESS: String(DAY_USERS * 10) });
+  try {
+    const list = Array.from({ length: DAY_USERS }, (_, i) => ({
+      email: `day-${i}@example.com`,
+      password: 'a load password',
+      fname: 'Day',
+      lname: `${i % 2 ? 'Provider' : 'User'} ${i}`,
+      admin_type: i % 2 ? '2' : '1',
+    }));
+    console.log(`  day: ${DAY_USERS} accounts (half Users, half Service Providers) through "users/signup"...`);
+    await inTurn(list.length, 8, (i) => phone(service.url).register(list[i]));
+    const { categories } = await phone(service.url).done('users/getcategory', { status: '1' });
+
+    const startAt = Date.now() + 1000;
+    const until = startAt + DAY_SECONDS * 1000;
+    console.log(`  day: ${DAY_SECONDS} s against ${PROCESSES} processes, from ${DAY_DRIVERS} processes of simulated users; one service process killed with SIGKILL at ${DAY_SECONDS / 2} s...`);
+    const share = DAY_USERS / DAY_DRIVERS;
+    const runs = Promise.all(
+      Array.from({ length: DAY_DRIVERS }, (_, d) =>
+        drive('day.mjs', { url: service.url, accounts: list.slice(d * share, (d + 1) * share), categories: categories.map((c) => c.id), startAt, until }),
+      ),
+    );
+    await sleep(startAt + (DAY_SECONDS * 1000) / 2 - Date.now());
+    const before = childrenOf(service.pid);
+    const victim = before[0];
+    process.kill(victim, 'SIGKILL');
+    const killedAt = Date.now();
+    await sleep(3000);
+    const after = childrenOf(service.pid);
+    const { times, failures, writes, unanswered, answered } = merged(await runs);
+
+    const ids = (await query(databaseUrl, "SELECT id FROM users WHERE email LIKE 'day-%@example.com'")).map((row) => row.id);
+    const held = await kept(databaseUrl, ids, writes);
+
+    const allFailures = Object.values(failures).flat();
+    const atKill = allFailures.filter((failure) => failure.at >= killedAt && failure.at <= killedAt + KILL_WINDOW_MS);
+    const otherwise = allFailures.filter((failure) => !atKill.includes(failure));
+    const afterKill = otherwise.filter((failure) => failure.at > killedAt);
+    const answeredAfterKill = answered.filter((at) => at > killedAt && at <= killedAt + 5000).length;
+    const paths = [...new Set([...Object.keys(times), ...Object.keys(failures)])].sort();
+    table(`a day in ${DAY_SECONDS} s: ${DAY_USERS} simulated users against ${PROCESSES} processes on PostgreSQL`, [
+      ['endpoint', 'requests', 'errors', 'p50', 'p99'],
+      ...paths.map((path) => {
+        const list = times[path] ?? [];
+        const failed = failures[path] ?? [];
+        return [path, String(list.length + failed.length), String(failed.length), list.length ? ms(percentile(list, 0.5)) : '-', list.length ? ms(percentile(list, 0.99)) : '-'];
+      }),
+      ['all', String(answered.length + allFailures.length), String(allFailures.length), '', ''],
+    ]);
+    if (allFailures.length) {
+      const first = otherwise[0] ?? atKill[0];
+      console.log(`\n${atKill.length} errors within ${KILL_WINDOW_MS} ms of the kill, ${otherwise.length} otherwise${first ? `; the first: ${first.why}` : ''}`);
+    }
+    table('writes: acknowledged by the service, without an answer (maybe done, maybe not), held by the database afterwards', [
+      ['kind', 'acknowledged', 'no answer', 'rows in the database', 'acknowledged, not there'],
+      ...Object.entries(held).map(([kind, { acknowledged, stored, missing }]) => [
+        kind === 'favourites' ? 'favourites (last known state of each)' : kind,
+        String(acknowledged),
+        String(unanswered[kind] ?? 0),
+        String(stored),
+        String(missing),
+      ]),
+    ]);
+    console.log(`\nkill: process ${victim} of ${before.join(', ')} at ${((killedAt - startAt) / 1000).toFixed(0)} s; 3 s later the service had ${after.join(', ')}; ${answeredAfterKill} requests answered in the 5 s after it, ${atKill.length} failed within ${KILL_WINDOW_MS} ms of it`);
+
+    const worst = paths
+      .filter((path) => path !== 'users/login' && times[path]?.length)
+      .map((path) => ({ path, p99: percentile(times[path], 0.99) }))
+      .sort((a, b) => b.p99 - a.p99)[0];
+    verdicts.check(`day: errors, besides the requests cut by the kill`, otherwise.length === 0, `${otherwise.length} (and ${atKill.length} within ${KILL_WINDOW_MS} ms of the kill)`, '0');
+    verdicts.check('day: p99 of the slowest endpoint outside sign-in', worst.p99 <= DAY_P99_MAX_MS, `${ms(worst.p99)} ("${worst.path}")`, `<= ${DAY_P99_MAX_MS} ms`);
+    for (const [kind, { acknowledged, missing }] of Object.entries(held)) {
+      verdicts.check(`day: acknowledged ${kind} in the database`, missing === 0, `${acknowledged - missing} of ${acknowledged}`, 'all');
+    }
+    verdicts.check(
+      'kill: the other processes go on answering',
+      answeredAfterKill > 0 && afterKill.length === 0,
+      `${answeredAfterKill} answered in the 5 s after, ${afterKill.length} errors after the first ${KILL_WINDOW_MS} ms`,
+      'answers, and no error after the kill\'s own',
+    );
+  } finally {
+    await service.stop();
+  }
+}
+
+const PARTS = { scaling, day };
+
+async function main() {
+  const only = process.env.LOAD_ONLY;
+  if (only && !Object.hasOwn(PARTS, only)) throw new Error(`LOAD_ONLY names no part "${only}"; the parts are ${Object.keys(PARTS).join(', ')}`);
+  console.log(`${availableParallelism()} cores, load average ${loadavg()[0].toFixed(1)} at the start; PostgreSQL from ${process.env.LOAD_DATABASE_URL ? 'LOAD_DATABASE_URL' : '.ci/postgres'}`);
+  const dbs = databases(await adminUrl());
+  const verdicts = goals();
+  try {
+    for (const [name, part] of Object.entries(PARTS)) {
+      if (only && only !== name) continue;
+      console.log(`\n== ${name}`);
+      await part(verdicts, dbs);
+    }
+  } finally {
+    verdicts.print();
+    await dbs.dropAll();
+  }
+}
+
+main().catch((error) => {
+  console.error(error.message ?? error);
+  process.exitCode = 1;
+});
