@@ -1,7 +1,6 @@
 import { computed, reactive, ref } from 'vue';
 import type { ReplyOf } from '../../protocol/endpoints.ts';
 import type { ScreenContext } from '../app/context.ts';
-import { isRouteName } from '../app/screens.ts';
 import { isDone } from '../services/api.ts';
 import { AVAILABILITY_SET, NETWORK_ERROR, TABLE_BOOKED } from '../services/alerts.ts';
 import { request } from '../services/request.ts';
@@ -21,9 +20,6 @@ export interface TableForm {
 }
 
 export type DayField = 'track_date' | 'track_end_date';
-
-/** The booker's profile, which the owner's list opens from a booking's picture. */
-const PROFILE: string = 'user.userdetails';
 
 /**
  * Table booking at a restaurant post, the two lists of bookings, and the provider's
@@ -80,11 +76,9 @@ export function tableCtrl(context: ScreenContext) {
     if (reply && isDone(reply)) mylistreserve.value = Array.isArray(reply.mylistreserve) ? reply.mylistreserve : [];
   }
 
-  /** Whether a booking's picture leads anywhere: the profile screen is a later arrival. */
-  const canOpenProfile = isRouteName(PROFILE);
-
+  /** A booking's picture opens the booker's profile. */
   function openProfile(booking: Booking) {
-    if (isRouteName(PROFILE)) nav.go(PROFILE, { state: asText(booking.user_id) });
+    nav.go('user.userdetails', { state: asText(booking.user_id) });
   }
 
   async function setavaiable(form: TableForm) {
@@ -117,7 +111,6 @@ export function tableCtrl(context: ScreenContext) {
     pickers,
     canBook,
     canSet,
-    canOpenProfile,
     datePicked,
     timePicked,
     booktable,

@@ -56,7 +56,9 @@ test.describe('table booking', () => {
     const saffron = idOf('posts', 'post_title', 'Saffron Table');
     const providerId = idOf('users', 'email', demo.provider.email);
     await signInAs(page, demo.provider);
-    await page.goto(`/#/book-table/${saffron}`);
+    await page.goto(`/#/resturant-details/${saffron}`);
+    await page.getByRole('link', { name: 'BOOK A TABLE' }).click();
+    await expect(page).toHaveURL(new RegExp(`#/book-table/${saffron}$`));
     await expect(page.getByRole('heading', { name: 'Book Table' })).toBeVisible();
     await expect(page.getByText('BOOK YOUR TABLE')).toBeVisible();
     const book = page.getByRole('button', { name: 'BOOK TABLE' });
@@ -102,19 +104,20 @@ test.describe('table booking', () => {
 
     await signOut(page);
     await signInAs(page, demo.user);
-    await page.goto(`/#/reserve-list/${saffron}`);
+    await openMenuEntry(page, 'List Job');
+    await page.locator('ion-card', { has: page.getByRole('heading', { name: 'Saffron Table' }) }).getByRole('button', { name: 'Reserve Table List' }).click();
+    await expect(page).toHaveURL(new RegExp(`#/reserve-list/${saffron}$`));
     await expect(page.getByRole('heading', { name: 'List Reserve Table' })).toBeVisible();
     const booking = page.locator('ion-item', { has: page.getByRole('heading', { name: 'Daniel Okafor' }) });
     await expect(booking).toContainText('Saffron Table');
     await expect(booking).toContainText(`Date: ${day.text}`);
     await expect(booking).toContainText('Booking Time: 14:30');
     await checkA11y();
-    // The booker's picture opens their profile, once that screen exists.
-    const picture = booking.getByRole('button', { name: 'Profile of Daniel Okafor' });
-    if (await picture.count()) {
-      await picture.click();
-      await expect(page).toHaveURL(new RegExp(`#/userdetails/${providerId}$`));
-    }
+    // The booker's picture opens their profile; nothing else in the row does.
+    await booking.getByText('Booking Time: 14:30').click();
+    await expect(page).toHaveURL(new RegExp(`#/reserve-list/${saffron}$`));
+    await booking.getByRole('button', { name: 'Profile of Daniel Okafor' }).click();
+    await expect(page).toHaveURL(new RegExp(`#/userdetails/${providerId}$`));
   });
 
   test('a refused booking shows nothing and keeps the day and the time', async ({ page, demo }) => {
@@ -174,7 +177,10 @@ test.describe('provider availability', () => {
     for (const field of ['Title:', 'Select Start Date:', 'Select End Date:']) await expect(page.getByLabel(field)).toHaveValue('');
     await expect(set).toBeDisabled();
 
-    await page.goto(`/#/availability/${providerId}`);
+    // The calendar, from the provider's profile.
+    await page.goto(`/#/userdetails/${providerId}`);
+    await page.getByRole('link', { name: 'Availability' }).click();
+    await expect(page).toHaveURL(new RegExp(`#/availability/${providerId}$`));
     await expect(page.getByRole('heading', { name: 'Calender' })).toBeVisible();
     const calendar = page.locator('.fc');
     await expect(calendar).toBeVisible();

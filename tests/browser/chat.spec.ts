@@ -34,8 +34,11 @@ test('a message shows with the next reload, reaches the partner\'s "Chat" list, 
   let reloads = 0;
   page.on('request', (request) => void (request.url().endsWith('users/conversation') && reloads++));
 
+  // The provider browses the restaurants and opens a chat with the owner of one.
   await signInAs(page, demo.provider);
-  await page.goto(`/#/chat-detail/${providerId}/${userId}`);
+  await page.goto('/#/search/50');
+  await page.locator('article', { has: page.getByRole('heading', { name: 'Saffron Table' }) }).getByRole('link', { name: 'Chat' }).click();
+  await expect(page).toHaveURL(new RegExp(`#/chat-detail/${providerId}/${userId}$`));
   await expect(page.getByRole('heading', { name: 'Chat' })).toBeVisible();
   await expect.poll(() => reloads).toBe(1);
   const box = page.getByRole('textbox', { name: 'Message', disabled: false });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { tableCtrl } from '../../src/controllers/tableCtrl.ts';
-import { isRouteName, type RouteName } from '../../src/app/screens.ts';
+import type { RouteName } from '../../src/app/screens.ts';
 import { screen, settle } from './fakes.ts';
 
 type Options = Omit<Parameters<typeof screen>[0], 'route'>;
@@ -85,16 +85,10 @@ describe('tableCtrl: the lists of bookings', () => {
     }
   });
 
-  it('opens the booker\'s profile from the picture, once the profile screen exists', async () => {
+  it('opens the booker\'s profile from the picture', async () => {
     const { scope, opened } = await entered('user.reserve-list', { answers: { 'users/reservetablelist': { ack: '1', listreserve: [booking] } } });
     scope.openProfile(scope.listreserve.value[0]!);
-    if (isRouteName('user.userdetails')) {
-      expect(scope.canOpenProfile).toBe(true);
-      expect(opened).toEqual([{ name: 'user.userdetails', params: { state: '2' } }]);
-    } else {
-      expect(scope.canOpenProfile).toBe(false);
-      expect(opened).toEqual([]);
-    }
+    expect(opened).toEqual([{ name: 'user.userdetails', params: { state: '2' } }]);
   });
 });
 
