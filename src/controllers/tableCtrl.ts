@@ -3,13 +3,13 @@ import type { ReplyOf } from '../../protocol/endpoints.ts';
 import type { ScreenContext } from '../app/context.ts';
 import { isDone } from '../services/api.ts';
 import { AVAILABILITY_SET, NETWORK_ERROR, TABLE_BOOKED } from '../services/alerts.ts';
+import { loadMenuCategories, type MenuCategory } from '../services/catalogues.ts';
 import { request } from '../services/request.ts';
 import { asText, storedUserId } from '../services/userRecord.ts';
 import { TIME_PICKER, dayPicker, dayText, timeText } from '../platform/pickers.ts';
 
 /** A booking as the service lists it: the owner's list of a post and the booker's own read different members. */
 export type Booking = NonNullable<ReplyOf<'users/reservetablelist'>['listreserve']>[number];
-export type MenuCategory = NonNullable<ReplyOf<'users/getmenucategory'>['categories']>[number];
 
 /** The booking form and the availability form share one record: days, a time, a title. */
 export interface TableForm {
@@ -45,11 +45,6 @@ export function tableCtrl(context: ScreenContext) {
   /** The time picker returns seconds after midnight, or nothing when it was closed without a choice. */
   function timePicked(seconds: number | undefined) {
     if (seconds !== undefined) user.track_time = timeText(seconds);
-  }
-
-  async function loadCategories() {
-    const reply = await request(context, 'users/getmenucategory', { status: '1' }, { failure: NETWORK_ERROR });
-    if (reply && isDone(reply) && Array.isArray(reply.categories)) categories.value = reply.categories;
   }
 
   async function booktable(form: TableForm) {
@@ -98,7 +93,7 @@ export function tableCtrl(context: ScreenContext) {
   // Every route of this controller refreshes the menu and loads the menu categories;
   // the two list routes load their list beside them.
   void app.getCurrentUserType();
-  void loadCategories();
+  void loadMenuCategories(context).then((list) => (categories.value = list));
   if (context.route === 'user.reserve-list') void reservelist();
   if (context.route === 'user.my-reserve-list') void myreservelist();
 
