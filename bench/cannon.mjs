@@ -5,6 +5,8 @@ import autocannon from 'autocannon';
 
 process.once('message', async ({ url, path, connections, seconds, slots }) => {
   let next = 0;
+  const cpu = process.cpuUsage();
+  const started = performance.now();
   const result = await autocannon({
     url,
     connections,
@@ -21,5 +23,8 @@ process.once('message', async ({ url, path, connections, seconds, slots }) => {
     ],
   });
   const { requests, latency, errors, timeouts, non2xx } = result;
-  process.send({ rps: requests.average, total: requests.total, p50: latency.p50, p99: latency.p99, errors, timeouts, non2xx }, () => process.exit(0));
+  // The share of one core that this generator used: near 1, it and not the service is the limit.
+  const { user, system } = process.cpuUsage(cpu);
+  const busy = (user + system) / 1000 / (performance.now() - started);
+  process.send({ rps: requests.average, total: requests.total, p50: latency.p50, p99: latency.p99, errors, timeouts, non2xx, busy }, () => process.exit(0));
 });

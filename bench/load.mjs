@@ -131,7 +131,11 @@ async function cannonade(service, endpoint) {
   const results = await run(SCALE_SECONDS);
   const failed = results.reduce((total, result) => total + result.errors + result.timeouts + result.non2xx, 0);
   if (failed) throw new Error(`${endpoint.name} at ${service.workers} processes: ${failed} requests failed`);
-  return { rps: results.reduce((total, result) => total + result.rps, 0), p99: Math.max(...results.map((result) => result.p99)) };
+  return {
+    rps: results.reduce((total, result) => total + result.rps, 0),
+    p99: Math.max(...results.map((result) => result.p99)),
+    busy: Math.max(...results.map((result) => result.busy)),
+  };
 }
 
 async function scaling(verdicts, dbs) {
@@ -166,11 +170,12 @@ async function scaling(verdicts, dbs) {
       const goal = endpoint.kind === 'read' ? READS_MIN : WRITES_MIN;
       const all = (list) => list.map((run) => run.rps.toFixed(0)).join(', ');
       console.log(`  ${endpoint.name}: 1 process ${all(runs.single)} req/s; ${PROCESSES} processes ${all(runs.several)} req/s`);
-      rows.push([endpoint.name, endpoint.kind, `${reply.bytes} B ${reply.encoding}`, single.rps.toFixed(0), `${single.p99} ms`, several.rps.toFixed(0), `${several.p99} ms`, `${ratio(factor)}x`]);
+      const busy = (run) => `${(100 * run.busy).toFixed(0)} %`;
+      rows.push([endpoint.name, endpoint.kind, `${reply.bytes} B ${reply.encoding}`, single.rps.toFixed(0), `${single.p99} ms`, busy(single), several.rps.toFixed(0), `${several.p99} ms`, busy(several), `${ratio(factor)}x`]);
       verdicts.check(`"${endpoint.name}" (${endpoint.kind}) at ${PROCESSES} processes against 1, req/s`, factor >= goal, `${ratio(factor)}x`, `>= ${goal}x`);
     }
-    table(`scaling on PostgreSQL: ${CONNECTIONS} connections, each signed in as its own account, from ${GENERATORS} autocannon processes; the best of ${SCALE_ROUNDS} runs of ${SCALE_SECONDS} s; ${availableParallelism()} cores on this machine`, [
-      ['endpoint', 'kind', 'reply', '1 process req/s', 'p99', `${PROCESSES} processes req/s`, 'p99', 'factor'],
+    table(`scaling on PostgreSQL: ${CONNECTIONS} connections, each signed in as its own account, from ${GENERATORS} autocannon processes (generator: the busiest one's share of a core); the best of ${SCALE_ROUNDS} runs of ${SCALE_SECONDS} s; ${availableParallelism()} cores on this machine`, [
+      ['endpoint', 'kind', 'reply', '1 process req/s', 'p99', 'generator', `${PROCESSES} processes req/s`, 'p99', 'generator', 'factor'],
       ...rows,
     ]);
   } finally {

@@ -83,13 +83,14 @@ function laterVisit(requests) {
 /** Builds the client once, for every part that loads it; its folder. */
 let velvoraBuilt;
 function velvora() {
+  if (!velvoraBuilt) console.log('  building Velvora...');
   velvoraBuilt ??= build({ root: repoRoot, configFile: join(repoRoot, 'vite.config.ts'), logLevel: 'warn', build: { outDir: velvoraOut, emptyOutDir: true } }).then(() => velvoraOut);
   return velvoraBuilt;
 }
 
 /** The first screen and the signed-in start, each beside the yardstick's. */
 async function screens(verdicts) {
-  console.log('building the yardstick and Velvora...');
+  console.log('  building the yardstick...');
   await build({ root: yardstickRoot, configFile: join(yardstickRoot, 'vite.config.mjs'), logLevel: 'warn' });
   await velvora();
 
