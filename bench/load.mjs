@@ -35,7 +35,7 @@ const SCALE_SECONDS = Number(process.env.LOAD_SCALE_SECONDS) || 5;
 const SCALE_ROUNDS = 3;
 const PROCESSES = 4;
 /** Load generators, and connections over all of them, for the scaling runs. */
-const GENERATORS = 4;
+const GENERATORS = 5;
 const CONNECTIONS = 100;
 const DAY_USERS = 200;
 const DAY_DRIVERS = 4;
