@@ -107,6 +107,18 @@ export function setUserImage(db: Db, userId: number, image: string): Promise<str
 
 export type MenuValues = Omit<Insertable<MenuItemsTable>, 'id'>;
 
+/** A menu item's columns with its category's name, on a query joining menu_categories to menu_items. */
+export const MENU_ITEM_COLUMNS = [
+  'menu_items.id',
+  'menu_items.post_id',
+  'menu_items.category_id',
+  'menu_categories.category_name',
+  'menu_items.title',
+  'menu_items.descriptions',
+  'menu_items.price',
+  'menu_items.image',
+] as const;
+
 export function menuCategoryExists(db: Db, id: number) {
   return db.selectFrom('menu_categories').select('id').where('id', '=', id).executeTakeFirst();
 }
@@ -117,17 +129,7 @@ export function findMenuItem(db: Db, id: number) {
     .selectFrom('menu_items')
     .innerJoin('posts', 'posts.id', 'menu_items.post_id')
     .leftJoin('menu_categories', 'menu_categories.id', 'menu_items.category_id')
-    .select([
-      'menu_items.id',
-      'menu_items.post_id',
-      'menu_items.category_id',
-      'menu_categories.category_name',
-      'menu_items.title',
-      'menu_items.descriptions',
-      'menu_items.price',
-      'menu_items.image',
-      'posts.user_id',
-    ])
+    .select([...MENU_ITEM_COLUMNS, 'posts.user_id'])
     .where('menu_items.id', '=', id)
     .executeTakeFirst();
 }

@@ -3,6 +3,7 @@ import type { Amenity, MenuItem, Post, PostRow, ServiceShape } from '../../proto
 import { readableDay } from '../dates.ts';
 import { imageUrl, smallImage } from '../uploads.ts';
 import type { Db } from './connect.ts';
+import { MENU_ITEM_COLUMNS } from './listings.ts';
 
 type Row = ServiceShape<{ record: typeof PostRow }>;
 type Details = ServiceShape<{ record: typeof Post }>;
@@ -202,16 +203,7 @@ export async function postMenu(db: Db, postId: number, url: Url): Promise<Servic
   const rows = await db
     .selectFrom('menu_items')
     .leftJoin('menu_categories', 'menu_categories.id', 'menu_items.category_id')
-    .select([
-      'menu_items.id',
-      'menu_items.post_id',
-      'menu_items.category_id',
-      'menu_categories.category_name',
-      'menu_items.title',
-      'menu_items.descriptions',
-      'menu_items.price',
-      'menu_items.image',
-    ])
+    .select(MENU_ITEM_COLUMNS)
     .where('menu_items.post_id', '=', postId)
     .orderBy('menu_items.id')
     .execute();
