@@ -1,3 +1,4 @@
+import type { FastifyReply } from 'fastify';
 import type { Endpoint } from '../protocol/endpoints.ts';
 import type { RecordShape, Shape, Value } from '../protocol/records.ts';
 
@@ -20,4 +21,13 @@ export function replySchema(spec: Endpoint) {
     ...Object.fromEntries(Object.entries(spec.reply).map(([name, shape]) => [name, member(shape)])),
   };
   return { 200: { type: 'object', properties } };
+}
+
+/**
+ * A reply whose text the handler made itself, from text it keeps: it goes out as it is,
+ * not through the schema. The handler vouches that it holds only the endpoint's members.
+ */
+export function prepared<Answer>(reply: FastifyReply, json: string): Answer {
+  void reply.type('application/json; charset=utf-8').serializer((payload: unknown) => payload as string);
+  return json as unknown as Answer;
 }

@@ -271,6 +271,39 @@ const sharedState: Migration = {
   },
 };
 
+/**
+ * A counter that every change to what the post lists show moves on (a post written, an
+ * owner's phone changed), in the same transaction, whoever writes: a process that keeps a
+ * list checks the counter, one cheap read, and knows at once whether its copy still holds.
+ */
+const listVersion: Migration = {
+  async up(db: AnyDb) {
+    const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+    await db.schema
+      .createTable('list_versions')
+      .addColumn('name', 'text', (col) => col.primaryKey())
+      .addColumn('version', 'integer', (col) => col.notNull().defaultTo(0))
+      .execute();
+    await db.insertInto('list_versions').values({ name: 'posts', version: 0 }).execute();
+    const bump = sql`UPDATE list_versions SET version = version + 1 WHERE name = 'posts'`;
+    if (postgres) {
+      await sql`CREATE FUNCTION bump_posts_version() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN ${bump}; RETURN NULL; END $$`.execute(db);
+      await sql`CREATE TRIGGER posts_version AFTER INSERT OR UPDATE OR DELETE ON posts
+        FOR EACH STATEMENT EXECUTE FUNCTION bump_posts_version()`.execute(db);
+      await sql`CREATE TRIGGER owners_version AFTER UPDATE OF phone ON users FOR EACH ROW
+        WHEN (OLD.phone IS DISTINCT FROM NEW.phone) EXECUTE FUNCTION bump_posts_version()`.execute(db);
+      return;
+    }
+    for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
+      await sql`CREATE TRIGGER ${sql.raw(`posts_version_${event.toLowerCase()}`)} AFTER ${sql.raw(event)} ON posts
+        BEGIN ${bump}; END`.execute(db);
+    }
+    await sql`CREATE TRIGGER owners_version AFTER UPDATE OF phone ON users
+      WHEN OLD.phone IS NOT NEW.phone BEGIN ${bump}; END`.execute(db);
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '001_domain': domain,
   '002_user_place': userPlace,
@@ -280,6 +313,7 @@ const migrations: Record<string, Migration> = {
   '006_listings': listings,
   '007_search_order': searchOrder,
   '008_shared_state': sharedState,
+  '009_list_version': listVersion,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -2,6 +2,7 @@ import { PostgresAdapter, sql, type Expression, type RawBuilder, type SqlBool } 
 import type { Amenity, MenuItem, Post, PostRow, ServiceShape } from '../../protocol/records.ts';
 import { readableDay } from '../dates.ts';
 import { imageUrl, smallImage } from '../uploads.ts';
+import { compiled } from './compiled.ts';
 import type { Db } from './connect.ts';
 import { MENU_ITEM_COLUMNS } from './listings.ts';
 
@@ -60,9 +61,50 @@ const listed = (row: ListedPost, url: Url): Row => ({
   is_fav: row.is_fav,
 });
 
-export async function postsInCategory(db: Db, categoryId: number, viewerId: number, url: Url): Promise<Row[]> {
-  const rows = await postRows(db, viewerId).where('posts.category_id', '=', categoryId).execute();
-  return rows.map((row) => listed(row, url));
+const postsVersion = compiled((db) => db.selectFrom('list_versions').select('version').where('name', '=', 'posts'));
+const favouritePosts = compiled((db, userId: number) => db.selectFrom('favourites').select('post_id').where('user_id', '=', userId), -1);
+
+/** A category's rows as reply text, each cut where its favourite mark goes, as of one counter value. */
+interface KeptList {
+  version: number;
+  ids: number[];
+  heads: string[];
+}
+const keptLists = new WeakMap<Db, Map<string, KeptList>>();
+/** Categories (per address the service is reached at) whose rows a process keeps at most. */
+const KEPT_LISTS = 64;
+
+/**
+ * A category's posts as the reply text of the browsing list, newest first, with the viewer's
+ * favourite marks. A category can hold thousands of posts, all sent at once, so the rows are
+ * kept, ready as text, while the post lists' counter stands (every process checks it: a post
+ * written through any of them shows at once); only the viewer's marks are looked up each time.
+ */
+export async function categoryListReply(db: Db, categoryId: number, viewerId: number, url: Url): Promise<string> {
+  // The counter first: rows read after it are at least as new as it says.
+  const [counter] = await postsVersion(db);
+  const version = counter?.version ?? -1;
+  const key = `${categoryId} ${url('')}`;
+  let lists = keptLists.get(db);
+  if (!lists) keptLists.set(db, (lists = new Map()));
+  let kept = lists.get(key);
+  if (!kept || kept.version !== version) {
+    const rows = await postRows(db, 0).where('posts.category_id', '=', categoryId).execute();
+    const listedRows = rows.map((row) => listed(row, url));
+    kept = {
+      version,
+      ids: rows.map((row) => row.id),
+      // Every member but the mark, then the mark's opening: `{"id":"7",...,"is_fav":"`.
+      heads: listedRows.map(({ is_fav: _mark, ...row }) => `${JSON.stringify(row).slice(0, -1)},"is_fav":"`),
+    };
+    lists.delete(key);
+    if (lists.size >= KEPT_LISTS) lists.delete(lists.keys().next().value!);
+    lists.set(key, kept);
+  }
+  const favourites = new Set((await favouritePosts(db, viewerId)).map((row) => row.post_id));
+  const { ids, heads } = kept;
+  const rows = heads.map((head, i) => head + (favourites.has(ids[i]!) ? '1"}' : '0"}'));
+  return `{"ack":"1","allposts":[${rows.join(',')}]}`;
 }
 
 /** Posts whose title, subtitle, summary, description or address hold the key. */

@@ -172,7 +172,14 @@ export interface UploadsTable {
   created_at: Generated<string>;
 }
 
+/** Counters of what cached lists depend on; moved on by triggers. */
+export interface ListVersionsTable {
+  name: string;
+  version: number;
+}
+
 export interface Database {
+  list_versions: ListVersionsTable;
   users: UsersTable;
   sessions: SessionsTable;
   categories: CategoriesTable;

@@ -1,13 +1,14 @@
 import type { Service } from '../app.ts';
 import { found, idOf } from '../access.ts';
 import { categoryList } from '../db/catalogues.ts';
+import { prepared } from '../replies.ts';
 import {
   REAL_ESTATE,
   RESTAURANT,
   postAmenities,
   postDetails,
   postMenu,
-  postsInCategory,
+  categoryListReply,
   searchPosts,
   searchProviders,
 } from '../db/posts.ts';
@@ -36,11 +37,11 @@ export function discoveryRoutes(service: Service): void {
     };
   });
 
-  service.on('users/productcategory', async ({ fields, self, publicUrl }) => {
+  service.on('users/productcategory', async ({ fields, self, publicUrl, reply }) => {
     const userId = self(fields.user_id);
     // Any whole number is a category, one without posts perhaps; anything else names none.
     const categoryId = found(idOf(fields.category_id) ?? undefined, 'category');
-    return { ack: '1', allposts: await postsInCategory(db, categoryId, userId, publicUrl) };
+    return prepared(reply, await categoryListReply(db, categoryId, userId, publicUrl));
   });
 
   // An empty key is held by every text: it lists every post, or every provider.

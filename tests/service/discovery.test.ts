@@ -158,6 +158,24 @@ describe('category browsing', () => {
     expect((await marks({ id: '1', cookie: maya }))['Saffron Table']).toBe('1');
   });
 
+  it('follows every change written straight to the database, as another service process writes it', async () => {
+    const listed = async () => ((await browse(String(FIXTURE_CATEGORY))).allposts as Row[]).filter((row) => row.post_title!.startsWith('Kept '));
+    const post = await addPost({ post_title: 'Kept one', created_at: '2026-04-01T09:00:00.000Z' });
+    expect((await listed()).map((row) => row.post_title)).toEqual(['Kept one']);
+
+    await service.db.updateTable('posts').set({ post_title: 'Kept one, renamed' }).where('id', '=', Number(post)).execute();
+    expect((await listed()).map((row) => row.post_title)).toEqual(['Kept one, renamed']);
+
+    await service.db.updateTable('users').set({ phone: '5550000001' }).where('id', '=', Number(viewer.id)).execute();
+    expect((await listed())[0]).toMatchObject({ phone: '5550000001' });
+
+    await addPost({ post_title: 'Kept two', created_at: '2026-04-02T09:00:00.000Z' });
+    await service.db.deleteFrom('posts').where('id', '=', Number(post)).execute();
+    const rows = await listed();
+    expect(rows.map((row) => row.post_title)).toEqual(['Kept two']);
+    expectOnly(PostRow, rows, rows);
+  });
+
   it('answers a category without posts with an empty list, and one that is no id with ack "0"', async () => {
     expect(await browse('12345')).toEqual({ ack: '1', allposts: [] });
     expect(await browse('abc')).toEqual({ ack: '0', msg: 'This category no longer exists.' });
