@@ -1,4 +1,5 @@
-import type { FastifyReply } from 'fastify';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Endpoint } from '../protocol/endpoints.ts';
 import type { RecordShape, Shape, Value } from '../protocol/records.ts';
 
@@ -23,11 +24,49 @@ export function replySchema(spec: Endpoint) {
   return { 200: { type: 'object', properties } };
 }
 
+/** A reply made by its handler from text it keeps: the text, and a key that changes whenever the text would. */
+export interface PreparedReply {
+  key: string;
+  text(): string;
+}
+
+/** Replies kept ready, compressed as each browser asked, by their keys. */
+const readyReplies = new Map<string, Buffer>();
+const READY_REPLIES = 256;
+
+/** The encoding a browser takes best: brotli, else gzip, else none. */
+function encodingFor(acceptEncoding: string | undefined): 'br' | 'gzip' | 'identity' {
+  const accepted = new Set(
+    (acceptEncoding ?? '')
+      .split(',')
+      .map((part) => part.trim().toLowerCase().split(';'))
+      .filter(([, q]) => !q || Number(q.trim().replace(/^q=/, '')) > 0)
+      .map(([name]) => name),
+  );
+  return accepted.has('br') ? 'br' : accepted.has('gzip') ? 'gzip' : 'identity';
+}
+
 /**
- * A reply whose text the handler made itself, from text it keeps: it goes out as it is,
- * not through the schema. The handler vouches that it holds only the endpoint's members.
+ * Sends a large reply that its handler keeps ready (a category's whole list): compressed once
+ * per key and encoding, then sent as it is, not through the schema and not compressed again.
+ * The handler vouches that the text holds only the endpoint's members.
  */
-export function prepared<Answer>(reply: FastifyReply, json: string): Answer {
-  void reply.type('application/json; charset=utf-8').serializer((payload: unknown) => payload as string);
-  return json as unknown as Answer;
+export function prepared<Answer>(request: FastifyRequest, reply: FastifyReply, prepared: PreparedReply): Answer {
+  const encoding = encodingFor(request.headers['accept-encoding']);
+  const key = `${encoding} ${prepared.key}`;
+  let body = readyReplies.get(key);
+  if (!body) {
+    const text = prepared.text();
+    body =
+      encoding === 'br'
+        ? brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT, [constants.BROTLI_PARAM_QUALITY]: 4 } })
+        : encoding === 'gzip'
+          ? gzipSync(text)
+          : Buffer.from(text);
+    if (readyReplies.size >= READY_REPLIES) readyReplies.delete(readyReplies.keys().next().value!);
+    readyReplies.set(key, body);
+  }
+  void reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+  if (encoding !== 'identity') void reply.header('Content-Encoding', encoding);
+  return body as unknown as Answer;
 }

@@ -2,6 +2,7 @@ import { PostgresAdapter, sql, type Expression, type RawBuilder, type SqlBool } 
 import type { Amenity, MenuItem, Post, PostRow, ServiceShape } from '../../protocol/records.ts';
 import { readableDay } from '../dates.ts';
 import { imageUrl, smallImage } from '../uploads.ts';
+import type { PreparedReply } from '../replies.ts';
 import { compiled } from './compiled.ts';
 import type { Db } from './connect.ts';
 import { MENU_ITEM_COLUMNS } from './listings.ts';
@@ -75,12 +76,13 @@ const keptLists = new WeakMap<Db, Map<string, KeptList>>();
 const KEPT_LISTS = 64;
 
 /**
- * A category's posts as the reply text of the browsing list, newest first, with the viewer's
- * favourite marks. A category can hold thousands of posts, all sent at once, so the rows are
- * kept, ready as text, while the post lists' counter stands (every process checks it: a post
- * written through any of them shows at once); only the viewer's marks are looked up each time.
+ * A category's posts as the reply of the browsing list, newest first, with the viewer's
+ * favourite marks: its text, and a key that changes whenever the text would. A category can
+ * hold thousands of posts, all sent at once, so the rows are kept, ready as text, while the
+ * post lists' counter stands (every process checks it: a post written through any of them
+ * shows at once); only the viewer's marks are looked up each time.
  */
-export async function categoryListReply(db: Db, categoryId: number, viewerId: number, url: Url): Promise<string> {
+export async function categoryListReply(db: Db, categoryId: number, viewerId: number, url: Url): Promise<PreparedReply> {
   // The counter first: rows read after it are at least as new as it says.
   const [counter] = await postsVersion(db);
   const version = counter?.version ?? -1;
@@ -103,8 +105,11 @@ export async function categoryListReply(db: Db, categoryId: number, viewerId: nu
   }
   const favourites = new Set((await favouritePosts(db, viewerId)).map((row) => row.post_id));
   const { ids, heads } = kept;
-  const rows = heads.map((head, i) => head + (favourites.has(ids[i]!) ? '1"}' : '0"}'));
-  return `{"ack":"1","allposts":[${rows.join(',')}]}`;
+  const marks = ids.map((id) => (favourites.has(id) ? '1' : '0')).join('');
+  return {
+    key: `${key} ${version} ${marks}`,
+    text: () => `{"ack":"1","allposts":[${heads.map((head, i) => `${head}${marks[i]}"}`).join(',')}]}`,
+  };
 }
 
 /** Posts whose title, subtitle, summary, description or address hold the key. */

@@ -37,11 +37,11 @@ export function discoveryRoutes(service: Service): void {
     };
   });
 
-  service.on('users/productcategory', async ({ fields, self, publicUrl, reply }) => {
+  service.on('users/productcategory', async ({ fields, self, publicUrl, request, reply }) => {
     const userId = self(fields.user_id);
     // Any whole number is a category, one without posts perhaps; anything else names none.
     const categoryId = found(idOf(fields.category_id) ?? undefined, 'category');
-    return prepared(reply, await categoryListReply(db, categoryId, userId, publicUrl));
+    return prepared(request, reply, await categoryListReply(db, categoryId, userId, publicUrl));
   });
 
   // An empty key is held by every text: it lists every post, or every provider.

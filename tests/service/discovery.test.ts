@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Amenity, Category, MenuItem, Post, PostRow } from '../../protocol/records.ts';
 import { CATALOGUE_MS } from '../../server/db/catalogues.ts';
@@ -174,6 +175,27 @@ describe('category browsing', () => {
     const rows = await listed();
     expect(rows.map((row) => row.post_title)).toEqual(['Kept two']);
     expectOnly(PostRow, rows, rows);
+  });
+
+  it.each([
+    ['br', 'gzip, deflate, br', (body: Buffer) => brotliDecompressSync(body)],
+    ['gzip', 'gzip;q=1.0, br;q=0', (body: Buffer) => gunzipSync(body)],
+    [undefined, 'identity', (body: Buffer) => body],
+  ])('sends the list as %s when the browser asks "%s", the same list each time', async (encoding, accept, decode) => {
+    const request = () =>
+      service.app.inject({
+        method: 'POST',
+        url: '/api/users/productcategory',
+        headers: { 'content-type': 'application/json', 'accept-encoding': accept, cookie: viewer.cookie },
+        payload: { category_id: '48', user_id: viewer.id },
+      });
+    const expected = (await browse('48')).allposts;
+    for (let i = 0; i < 2; i++) {
+      const response = await request();
+      expect(response.headers['content-encoding']).toBe(encoding);
+      expect(response.headers.vary).toMatch(/accept-encoding/i);
+      expect(JSON.parse(decode(response.rawPayload).toString())).toEqual({ ack: '1', allposts: expected });
+    }
   });
 
   it('answers a category without posts with an empty list, and one that is no id with ack "0"', async () => {
