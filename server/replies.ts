@@ -30,9 +30,10 @@ export interface PreparedReply {
   text(): string;
 }
 
-/** Replies kept ready, compressed as each browser asked, by their keys. */
+/** Replies kept ready, compressed as each browser asked, by their keys; the oldest go past the budget. */
 const readyReplies = new Map<string, Buffer>();
-const READY_REPLIES = 256;
+const READY_BYTES = 64 * 1024 * 1024;
+let readyBytes = 0;
 
 /** The encoding a browser takes best: brotli, else gzip, else none. */
 function encodingFor(acceptEncoding: string | undefined): 'br' | 'gzip' | 'identity' {
@@ -63,8 +64,13 @@ export function prepared<Answer>(request: FastifyRequest, reply: FastifyReply, p
         : encoding === 'gzip'
           ? gzipSync(text)
           : Buffer.from(text);
-    if (readyReplies.size >= READY_REPLIES) readyReplies.delete(readyReplies.keys().next().value!);
     readyReplies.set(key, body);
+    readyBytes += body.length;
+    for (const [oldKey, old] of readyReplies) {
+      if (readyBytes <= READY_BYTES) break;
+      readyReplies.delete(oldKey);
+      readyBytes -= old.length;
+    }
   }
   void reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
   if (encoding !== 'identity') void reply.header('Content-Encoding', encoding);
