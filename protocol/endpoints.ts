@@ -98,6 +98,10 @@ const POST_FIELDS = [
   m('delivery_times'),
 ] as const;
 
+type PostText = Exclude<(typeof POST_FIELDS)[number]['name'], 'category_id'>;
+/** A post's texts: every field of the forms but its category. */
+export const POST_TEXTS = POST_FIELDS.map((field) => field.name).filter((name): name is PostText => name !== 'category_id');
+
 export const endpoints = {
   'users/login': {
     kind: 'json',

@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import type { FieldsOf } from '../../protocol/endpoints.ts';
+import { POST_TEXTS, type FieldsOf } from '../../protocol/endpoints.ts';
 import type { Service } from '../app.ts';
 import { found, idOf, owned } from '../access.ts';
 import {
@@ -26,24 +26,8 @@ import {
   withImage,
 } from '../uploads.ts';
 
-/** The post's own texts, as the add and edit forms send them. */
-const TEXTS = [
-  'post_title',
-  'post_subtitle',
-  'post_description',
-  'short_summary',
-  'address',
-  'price',
-  'bed',
-  'bath',
-  'balcony',
-  'facing',
-  'floor_no',
-  'is_furnished',
-  'floor_type',
-  'opening_hours',
-  'delivery_times',
-] as const satisfies readonly (keyof FieldsOf<'users/addpost'> & keyof PostsTable)[];
+/** The post's own texts, as the add and edit forms send them, each a column of its own. */
+const TEXTS = POST_TEXTS satisfies readonly (keyof FieldsOf<'users/addpost'> & keyof PostsTable)[];
 
 const textsOf = (fields: FieldsOf<'users/addpost'>) =>
   Object.fromEntries(TEXTS.map((name) => [name, fields[name]])) as Record<(typeof TEXTS)[number], string>;
