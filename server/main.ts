@@ -30,12 +30,14 @@ async function serve(db: Db): Promise<void> {
 
 function announce(demo: DemoAccount[] | null): void {
   const processes = settings.workers > 1 ? ` (${settings.workers} service processes)` : '';
-  console.log(`Velvora is running at http://localhost:${settings.port}${processes}`);
+  const lines = [`Velvora is running at http://localhost:${settings.port}${processes}`];
   if (demo) {
     // Shown this once, by the one process that seeded: only their hashes are kept.
-    console.log('Demo accounts (the passwords are shown only now):');
-    for (const account of demo) console.log(`  ${account.kind}: ${account.email}  password: ${account.password}`);
+    lines.push('Demo accounts (the passwords are shown only now):');
+    for (const account of demo) lines.push(`  ${account.kind}: ${account.email}  password: ${account.password}`);
   }
+  // One write, so that whoever reads the output sees the accounts together with the address.
+  console.log(lines.join('\n'));
 }
 
 /**
