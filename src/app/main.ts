@@ -60,7 +60,11 @@ velvora.use(router);
 registerFilters(velvora);
 velvora.mount('#velvora');
 
-// Device set-up runs after the first screen is up, off its critical path.
-void Promise.all([import('../platform/device.ts'), import('./startup.ts')]).then(
-  async ([{ capacitorBridge }, { onDeviceReady }]) => onDeviceReady(await capacitorBridge(), storage, pushSenderId),
-);
+// Device set-up runs after the first screen is up, off its critical path, and only in a native
+// build: a browser has none of the device's services (keyboard, status bar, network, push), so
+// there its code is never fetched.
+if (native) {
+  void Promise.all([import('../platform/device.ts'), import('./startup.ts')]).then(
+    async ([{ capacitorBridge }, { onDeviceReady }]) => onDeviceReady(await capacitorBridge(), storage, pushSenderId),
+  );
+}
