@@ -5,7 +5,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { endpoints, type AnswerOf, type FieldsOf, type FilesOf, type ListsOf, type Path } from '../protocol/endpoints.ts';
 import { TOKEN_HEADER, TOKEN_TRANSPORT, TRANSPORT_HEADER } from '../protocol/session.ts';
-import type { Db } from './db/connect.ts';
+import { isMissingReference, type Db } from './db/connect.ts';
 import type { Settings } from './settings.ts';
 import { SESSION_COOKIE, SESSION_DAYS, sessionUser } from './auth.ts';
 import { ServiceError, bodySchema, decodeJson, readMultipart, specOf } from './protocol.ts';
@@ -201,6 +201,9 @@ export async function buildApp(db: Db, settings: Settings, options: { logger?: b
           return await handler(call);
         } catch (error) {
           if (error instanceof Gone) return { ack: '0', msg: error.message };
+          // A post deleted while a quote, a menu item, a booking or a favourite for it is being
+          // written: declined as if the post had been gone when the request came.
+          if (isMissingReference(error)) return { ack: '0', msg: 'What this request refers to no longer exists.' };
           throw error;
         }
       });

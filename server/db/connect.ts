@@ -75,6 +75,15 @@ export function openPostgres(connectionString: string): Db {
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) });
 }
 
+/**
+ * Whether a write failed because a row it refers to is not there: deleted after the request
+ * found it, by a request running at the same moment.
+ */
+export function isMissingReference(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
+}
+
 export function openDatabase(dataDir: string, databaseUrl: string): Db {
   return databaseUrl ? openPostgres(databaseUrl) : openSqlite(path.join(dataDir, 'velvora.sqlite'));
 }
