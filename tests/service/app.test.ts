@@ -54,12 +54,12 @@ describe('a post deleted while a write for it is under way', () => {
 
   it.each([
     ['a quote', 'quotes', 'users/applyquote', '2'],
-    ['a menu item', 'menu_items', 'users/addmenu', '1'],
+    ['a menu item', 'menu_items', 'users/addmenu', 'owner'],
     ['a table booking', 'reservations', 'users/bookatable', '1'],
     ['a favourite', 'favourites', 'users/makefavourite', '1'],
-  ] as const)('declines %s with ack "0" and keeps nothing', async (_case, table, endpoint, writerType) => {
+  ] as const)('declines %s with ack "0" and keeps nothing', async (_case, table, endpoint, who) => {
     const owner = await service.newAccount('1');
-    const writer = writerType === '1' && endpoint === 'users/addmenu' ? owner : await service.newAccount(writerType);
+    const writer = who === 'owner' ? owner : await service.newAccount(who);
     const post = await addPost(service, owner, { category_id: '50', post_title: 'Bistro' });
     const bodies = {
       'users/applyquote': { comment: 'I can do this', price: '100', user_id: writer.id, post_id: post },
