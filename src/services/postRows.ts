@@ -20,10 +20,12 @@ export interface RowAction {
 
 /**
  * A link to a screen that another piece of work brings: none until its route stands in
- * the table of screens, so the control appears once that screen is there.
+ * the table of screens, so the control appears once that screen is there. None either while
+ * a parameter is empty, as an id is before its record has arrived: the screen's address
+ * cannot be written without it.
  */
 export function linkIfScreen(name: string, params: Record<string, string>): Link | null {
-  return isRouteName(name) ? { name, params } : null;
+  return isRouteName(name) && Object.values(params).every((value) => value !== '') ? { name, params } : null;
 }
 
 /** The detail screen of a post of the category, with the post's id as `state`; none outside the known six. */

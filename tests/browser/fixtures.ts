@@ -14,6 +14,18 @@ interface Fixtures {
 
 export const test = base.extend<Fixtures>({
   baseURL: async ({}, use) => use(process.env.VELVORA_URL),
+  // A journey fails on an error the page did not handle: thrown, or reported by Vue to the
+  // console. The browser's own line for each refused request is left out, since journeys
+  // provoke refusals on purpose and check how the screen answers them.
+  page: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    page.on('console', (message) => {
+      if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) errors.push(message.text());
+    });
+    await use(page);
+    expect(errors, 'errors in the page').toEqual([]);
+  },
   demo: async ({}, use) => use(JSON.parse(process.env.VELVORA_DEMO ?? '{}') as Fixtures['demo']),
   checkA11y: async ({ page }, use) => {
     await use(async (target = page) => {

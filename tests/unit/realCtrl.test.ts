@@ -25,9 +25,10 @@ describe('realCtrl', () => {
   it.each([
     ['ack "0"', { ack: '0', restpostdetails: post, aminities }, []],
     ['no reply', 'offline' as const, [['Network Error!!', 'Please Check Internet Connection !!!']]],
-  ])('stays empty after %s', async (_case, answer, alerts) => {
+  ])('stays empty after %s, with no link to an owner it does not know', async (_case, answer, alerts) => {
     const { scope, alerts: shown, opened } = await real({ 'users/realestatedetails': answer });
     expect([scope.restpostdetails.value, scope.aminities.value]).toEqual([{}, []]);
+    expect(scope.ownerLink()).toBeNull();
     expect(shown).toEqual(alerts);
     scope.myGoBack();
     expect(opened).toEqual([{ name: 'user.home' }]);

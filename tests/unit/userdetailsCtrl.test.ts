@@ -34,9 +34,10 @@ describe('userdetailsCtrl: the profile', () => {
   it.each([
     ['ack "0"', { ack: '0', UserDetails: shownAccount, ratingdata: reviews }, []],
     ['no reply', 'offline' as const, [['Network Error!!', 'Please Check Internet Connection !!!']]],
-  ])('stays empty after %s, and a review then has no target', async (_case, answer, alerts) => {
+  ])('stays empty after %s, with no "Availability" and no target for a review', async (_case, answer, alerts) => {
     const { scope, alerts: shown, to } = await profile({ 'users/userdetails': answer, 'users/submitreview': { ack: '0' } });
     expect([scope.UserDetails.value, scope.ratingdata.value]).toEqual([{}, []]);
+    expect(scope.availabilityLink()).toBeNull();
     expect(shown).toEqual(alerts);
     await scope.setreview({ comment: 'x', firstRate: 2 });
     expect(to('users/submitreview')[0]!.json!.providerid).toBe('');
