@@ -37,6 +37,28 @@ export async function replyOf(target) {
 /** The bare Fastify route (bench/bare-server.ts) as a load target. */
 export const bareTarget = (bareUrl) => ({ name: 'bare Fastify route', url: `${bareUrl}/bare`, body: JSON.stringify({ status: '1' }), headers: {} });
 
+/** Runs of each target, alternating with the bare route's; the best of each counts. */
+export const ROUNDS = 3;
+
+const best = (runs) => runs.reduce((top, run) => (run.rps > top.rps ? run : top));
+
+/**
+ * Each target's best of ROUNDS runs, and the best of the floor's runs. Every target's run
+ * follows one of the floor's, so a slow spell of the machine hits both; the best run of each is
+ * the one that it disturbed least.
+ */
+export async function bestRuns(floor, targets, connections, seconds) {
+  const floors = [];
+  const runs = targets.map(() => []);
+  for (let round = 0; round < ROUNDS; round += 1) {
+    for (const [i, target] of targets.entries()) {
+      floors.push(await load(floor, connections, seconds));
+      runs[i].push(await load(target, connections, seconds));
+    }
+  }
+  return { floor: best(floors), results: runs.map(best) };
+}
+
 /**
  * Each target at each connection count, after a short warm-up: req/s and p99, and the
  * endpoints' ratios to the bare route.
@@ -51,18 +73,16 @@ export async function measureEndpoints({ serviceUrl, bareUrl, session, connectio
     { name: 'users/myfavlist', body: user, headers: signedIn },
   ].map((endpoint) => ({ ...endpoint, url: `${serviceUrl}/api/${endpoint.name}` }));
 
-  const targets = [bare, ...endpoints];
-  for (const target of targets) {
+  for (const target of [bare, ...endpoints]) {
     target.reply = await replyOf(target);
     await load(target, connections[0], 1);
   }
   const rows = [];
   for (const count of connections) {
-    const floor = await load(bare, count, seconds);
+    const { floor, results } = await bestRuns(bare, endpoints, count, seconds);
     rows.push({ target: bare, connections: count, ...floor });
-    for (const endpoint of endpoints) {
-      const result = await load(endpoint, count, seconds);
-      rows.push({ target: endpoint, connections: count, ...result, rpsRatio: result.rps / floor.rps, p99Ratio: result.p99 / floor.p99 });
+    for (const [i, result] of results.entries()) {
+      rows.push({ target: endpoints[i], connections: count, ...result, rpsRatio: result.rps / floor.rps, p99Ratio: result.p99 / floor.p99 });
     }
   }
   return rows;

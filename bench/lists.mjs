@@ -1,6 +1,6 @@
 // The service keeps up with the lists: "users/productcategory" on a category of 1,000 posts and
 // "users/getallcategory" under load, beside the bare Fastify route in the same run.
-import { bareTarget, load, replyOf } from './endpoints.mjs';
+import { ROUNDS, bareTarget, bestRuns, load, replyOf } from './endpoints.mjs';
 import { fillCategory } from './fill.mjs';
 import { phone } from './phone.mjs';
 import { startBare, startService } from './processes.mjs';
@@ -39,10 +39,13 @@ export async function lists(verdicts) {
       target.reply = await replyOf(target);
       await load(target, CONNECTIONS, 1);
     }
-    console.log(`  lists: ${CONNECTIONS} connections, ${SECONDS} s each...`);
-    for (const target of targets) Object.assign(target, await load(target, CONNECTIONS, SECONDS));
+    console.log(`  lists: ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s each...`);
+    const measured = [posts, categories];
+    const runs = await bestRuns(floor, measured, CONNECTIONS, SECONDS);
+    Object.assign(floor, runs.floor);
+    measured.forEach((target, i) => Object.assign(target, runs.results[i]));
 
-    table(`lists under load (POST, JSON), ${CONNECTIONS} connections, autocannon ${SECONDS} s each; the category holds ${POSTS} posts (${seeded} of the seed's)`, [
+    table(`lists under load (POST, JSON), ${CONNECTIONS} connections, autocannon, the best of ${ROUNDS} runs of ${SECONDS} s, each after a run of the bare route; the category holds ${POSTS} posts (${seeded} of the seed's)`, [
       ['target', 'reply', 'req/s', 'p99', 'req/s ratio'],
       ...targets.map((target) => [
         target.name,

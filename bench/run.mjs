@@ -30,7 +30,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { drawing } from './drawing.mjs';
-import { measureEndpoints } from './endpoints.mjs';
+import { ROUNDS, measureEndpoints } from './endpoints.mjs';
 import { lists } from './lists.mjs';
 import { messages } from './messages.mjs';
 import { traffic } from './network.mjs';
@@ -184,9 +184,9 @@ async function reads(verdicts) {
   try {
     const signedIn = phone(service.url);
     const user = await signedIn.signIn(service.user);
-    console.log(`  read endpoints: ${CONNECTIONS.join(' and ')} connections, ${SECONDS} s each...`);
+    console.log(`  read endpoints: ${CONNECTIONS.join(' and ')} connections, ${ROUNDS} rounds of ${SECONDS} s each...`);
     const loads = await measureEndpoints({ serviceUrl: service.url, bareUrl: bare.url, session: { cookie: signedIn.cookie, user }, connections: CONNECTIONS, seconds: SECONDS });
-    table(`read endpoints (POST, JSON, signed in), autocannon ${SECONDS} s each`, [
+    table(`read endpoints (POST, JSON, signed in), autocannon; the best of ${ROUNDS} runs of ${SECONDS} s, each after a run of the bare route`, [
       ['target', 'reply', 'connections', 'req/s', 'p99', 'req/s ratio', 'p99 ratio'],
       ...loads.map((row) => [
         row.target.name,
