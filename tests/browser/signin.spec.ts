@@ -103,6 +103,19 @@ test.describe('welcome, sign-in, profile editing and sign-out', () => {
     await expect(page.getByLabel('Provider type')).toHaveValue('1');
   });
 
+  test('the menu holds its entries at its first open, even on a phone that was never idle before', async ({ page, demo }) => {
+    // No idle moment ever comes: only the menu's opening builds its entries.
+    await page.addInitScript(() => {
+      window.requestIdleCallback = () => 0;
+    });
+    await signIn(page, demo.user);
+    await expect(page.getByLabel('First Name:')).not.toHaveValue('');
+    await expect(page.locator('ion-menu ion-item')).toHaveCount(0);
+
+    await openMenuEntry(page, 'Favourite');
+    await expect(page).toHaveURL(/#\/favorite$/);
+  });
+
   test('the profile form sends a malformed address too, and shows the service\'s refusal', async ({ page, demo }) => {
     await signIn(page, demo.user);
     await expect(page).toHaveURL(/#\/edit-profile$/);
