@@ -24,7 +24,8 @@
 //
 // Settings (environment): BENCH_ONLY (the parts to run, comma-separated, e.g. "lists,messages";
 // all by default), CHROMIUM_PATH (default: chromium found on PATH), BENCH_RUNS (5 loads of each
-// page), BENCH_SECONDS (5 s of load for each read endpoint and connection count).
+// page), BENCH_SECONDS (5 s of load for each run of a read endpoint, three runs of each at each
+// connection count).
 
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
