@@ -27,9 +27,11 @@ const nav: Nav = {
   prefetch(name) {
     const screen = SCREENS.find((entry) => entry.name === name);
     if (!screen) return;
-    if (screen.frame === 'user') void userFrame();
-    if (typeof screen.page === 'function') void (screen.page as () => Promise<unknown>)();
+    const page = typeof screen.page === 'function' ? (screen.page as () => Promise<unknown>)() : undefined;
     void screen.code?.load();
+    if (screen.frame !== 'user') return;
+    // With the frame's and the screen's code in, the toolkit is readied for their first render.
+    void Promise.all([userFrame(), page]).then(() => import('../platform/ionic.ts')).then(({ warmUp }) => warmUp());
   },
 };
 

@@ -116,6 +116,25 @@ test.describe('welcome, sign-in, profile editing and sign-out', () => {
     await expect(page).toHaveURL(/#\/favorite$/);
   });
 
+  test('the sign-in screen renders the toolkit once out of sight and leaves none of it behind', async ({ page, checkA11y }) => {
+    // Each toolkit field that leaves the page is counted, rendered or not.
+    await page.addInitScript(() => {
+      const counts = { rendered: 0, bare: 0 };
+      Object.assign(window, { toolkitFields: counts });
+      new MutationObserver((changes) => {
+        for (const node of changes.flatMap((change) => [...change.removedNodes])) {
+          if (!(node instanceof Element)) continue;
+          for (const field of node.querySelectorAll('ion-input')) counts[field.classList.contains('hydrated') ? 'rendered' : 'bare'] += 1;
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/#/login');
+    const fields = () => page.evaluate(() => (window as unknown as { toolkitFields: { rendered: number; bare: number } }).toolkitFields);
+    await expect.poll(fields).toEqual({ rendered: 1, bare: 0 });
+    await expect(page.locator('ion-input, ion-item, ion-content')).toHaveCount(0);
+    await checkA11y();
+  });
+
   test('the profile form sends a malformed address too, and shows the service\'s refusal', async ({ page, demo }) => {
     await signIn(page, demo.user);
     await expect(page).toHaveURL(/#\/edit-profile$/);
