@@ -4,6 +4,7 @@ import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
+import { whenIdle } from './idle.ts';
 
 document.documentElement.classList.add('ion-ce');
 initialize({ mode: 'md' });
@@ -47,6 +48,5 @@ export function warmUp(): void {
     // Gone once a frame has been drawn with them: that frame matched their styles and laid them out.
     void Promise.all(rendered).then(() => requestAnimationFrame(() => setTimeout(() => host.remove())));
   };
-  if ('requestIdleCallback' in window) requestIdleCallback(render, { timeout: 2000 });
-  else setTimeout(render, 300);
+  whenIdle(render, 2000);
 }
