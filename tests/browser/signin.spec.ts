@@ -5,6 +5,8 @@ test.describe('welcome, sign-in, profile editing and sign-out', () => {
     await page.goto('/');
     await expect(page).toHaveURL(/#\/after-splash$/);
     await expect(page.getByText('Easy to find your needs')).toBeVisible();
+    // The launch screen that the page is drawn with has given way to the app's.
+    await expect(page.locator('.launch')).toHaveCount(0);
     await checkA11y();
 
     await page.getByRole('link', { name: 'SIGN IN' }).click();
