@@ -21,9 +21,12 @@ import {
   Quote,
   Review,
   UserDetails,
+  REAL_ESTATE_TEXTS,
+  RESTAURANT_TEXTS,
   list,
   one,
   type ClientShape,
+  type PostText,
   type ServiceShape,
   type Shape,
 } from './records.ts';
@@ -76,7 +79,7 @@ const long = <N extends string>(name: N) => m(name, { max: TEXT_MAX, free: true 
 /** A picked picture, or on an edit the loaded picture's address as text. */
 const picture = <N extends string>(name: N) => m(name, { file: true, orText: true });
 
-/** A post's own fields, as the add and edit forms send them. */
+/** A post's own fields, as the add and edit forms send them: its category, then its texts. */
 const POST_FIELDS = [
   req('category_id'),
   req('post_title'),
@@ -85,22 +88,12 @@ const POST_FIELDS = [
   long('short_summary'),
   m('address'),
   m('price'),
-  // Real-estate group.
-  m('bed'),
-  m('bath'),
-  m('balcony'),
-  m('facing'),
-  m('floor_no'),
-  m('is_furnished'),
-  m('floor_type'),
-  // Restaurant group.
-  m('opening_hours'),
-  m('delivery_times'),
+  ...REAL_ESTATE_TEXTS.map((name) => m(name)),
+  ...RESTAURANT_TEXTS.map((name) => m(name)),
 ] as const;
-
-type PostText = Exclude<(typeof POST_FIELDS)[number]['name'], 'category_id'>;
-/** A post's texts: every field of the forms but its category. */
-export const POST_TEXTS = POST_FIELDS.map((field) => field.name).filter((name): name is PostText => name !== 'category_id');
+type FormText = Exclude<(typeof POST_FIELDS)[number]['name'], 'category_id'>;
+// The forms send every text of a post, and nothing else.
+const _formsSendEveryText: [FormText, PostText] extends [PostText, FormText] ? true : never = true;
 
 export const endpoints = {
   'users/login': {

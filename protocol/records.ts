@@ -69,28 +69,26 @@ export const PostRow = texts(
   'biography',
 );
 
+/**
+ * A post's own texts, each a column of its own and a member of its forms: the common ones,
+ * then the group of each category that has fields of its own.
+ */
+export const POST_COMMON_TEXTS = ['post_title', 'post_subtitle', 'post_description', 'short_summary', 'address', 'price'] as const;
+export const REAL_ESTATE_TEXTS = ['bed', 'bath', 'balcony', 'facing', 'floor_no', 'is_furnished', 'floor_type'] as const;
+export const RESTAURANT_TEXTS = ['opening_hours', 'delivery_times'] as const;
+export const POST_TEXTS = [...POST_COMMON_TEXTS, ...REAL_ESTATE_TEXTS, ...RESTAURANT_TEXTS] as const;
+export type PostText = (typeof POST_TEXTS)[number];
+
 /** A post with every group and its owner's account fields, as the detail and edit screens read it. */
 export const Post = texts(
   'id',
   'category_id',
   'user_id',
-  'post_title',
-  'post_subtitle',
-  'post_description',
-  'short_summary',
-  'address',
-  'price',
+  ...POST_COMMON_TEXTS,
   'image',
   'post_date',
-  'bed',
-  'bath',
-  'balcony',
-  'facing',
-  'floor_no',
-  'is_furnished',
-  'floor_type',
-  'opening_hours',
-  'delivery_times',
+  ...REAL_ESTATE_TEXTS,
+  ...RESTAURANT_TEXTS,
   'first_name',
   'last_name',
   'email',

@@ -3,60 +3,29 @@ import cookie from '@fastify/cookie';
 import { sql } from 'kysely';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import { endpoints, type AnswerOf, type FieldsOf, type FilesOf, type ListsOf, type Path } from '../protocol/endpoints.ts';
-import { TOKEN_HEADER, TOKEN_TRANSPORT, TRANSPORT_HEADER } from '../protocol/session.ts';
+import { endpoints, type Path } from '../protocol/endpoints.ts';
+import { TOKEN_HEADER, TRANSPORT_HEADER } from '../protocol/session.ts';
 import { isMissingReference, type Db } from './db/connect.ts';
 import type { Settings } from './settings.ts';
-import { SESSION_COOKIE, SESSION_DAYS, sessionUser } from './auth.ts';
-import { ServiceError, bodySchema, decodeJson, readMultipart, specOf } from './protocol.ts';
+import { sessionToken, sessionUser } from './auth.ts';
+import { bodySchema, decodeJson, readMultipart, specOf } from './bodies.ts';
+import { ServiceError, type Call, type Handler, type Handlers, type Service } from './service.ts';
 import { replySchema } from './replies.ts';
 import { openApiDocument } from './openapi.ts';
 import { Gone } from './access.ts';
 import { servePictures, serveStatic } from './static.ts';
-import { accountRoutes } from './routes/accounts.ts';
-import { discoveryRoutes } from './routes/discovery.ts';
-import { favouriteRoutes } from './routes/favourites.ts';
-import { postRoutes } from './routes/posts.ts';
-import { menuRoutes } from './routes/menus.ts';
-import { quoteRoutes } from './routes/quotes.ts';
-import { reviewRoutes } from './routes/reviews.ts';
-import { bookingRoutes } from './routes/bookings.ts';
-import { availabilityRoutes } from './routes/availability.ts';
-import { messageRoutes } from './routes/messages.ts';
-
-/** One request to an endpoint, as its handler sees it. */
-export interface Call<P extends Path> {
-  fields: FieldsOf<P>;
-  /** Repeated multipart members (lists); an absent list is empty. */
-  lists: ListsOf<P>;
-  files: FilesOf<P, Buffer>;
-  /** File members whose file was over the size limit. */
-  tooLarge: string[];
-  /** The signed-in user; public endpoints do not look the session up. */
-  userId: (typeof endpoints)[P]['access'] extends 'session' ? number : null;
-  request: FastifyRequest;
-  reply: FastifyReply;
-  /** The signed-in user's id, after checking that a body's `user_id` names no one else. */
-  self(userIdText: string): number;
-  /** Address of a stored upload, as the client loads it. */
-  publicUrl(path: string): string;
-}
-
-export type Handler<P extends Path> = (call: Call<P>) => Promise<AnswerOf<P>>;
-
-export interface Service {
-  db: Db;
-  settings: Settings;
-  on<P extends Path>(path: P, handler: Handler<P>): void;
-  sessionToken(request: FastifyRequest): string | undefined;
-  setSession(request: FastifyRequest, reply: FastifyReply, token: string): void;
-  clearSession(reply: FastifyReply): void;
-}
+import { accountHandlers } from './routes/accounts.ts';
+import { discoveryHandlers } from './routes/discovery.ts';
+import { favouriteHandlers } from './routes/favourites.ts';
+import { postHandlers } from './routes/posts.ts';
+import { menuHandlers } from './routes/menus.ts';
+import { quoteHandlers } from './routes/quotes.ts';
+import { reviewHandlers } from './routes/reviews.ts';
+import { bookingHandlers } from './routes/bookings.ts';
+import { availabilityHandlers } from './routes/availability.ts';
+import { messageHandlers } from './routes/messages.ts';
 
 const API = '/api/';
-
-/** A native build's session: "Authorization: Bearer <token>". */
-const BEARER = /^Bearer\s+(\S+)$/i;
 
 /** One line per request, when it has been answered: its path, outcome and duration (ms); never a header or a body. */
 class RequestLog extends LogController {
@@ -148,78 +117,62 @@ export async function buildApp(db: Db, settings: Settings, options: { logger?: b
     done(foreign ? new ServiceError(403, 'Requests from other sites are not accepted.') : undefined);
   });
 
-  const service: Service = {
-    db,
-    settings,
-    sessionToken: (request) => BEARER.exec(request.headers.authorization ?? '')?.[1] ?? request.cookies[SESSION_COOKIE],
-    setSession(request, reply, token) {
-      // A native build asked for its token: the cookie would not travel back from its web view.
-      if (request.headers[TRANSPORT_HEADER.toLowerCase()] === TOKEN_TRANSPORT) {
-        void reply.header(TOKEN_HEADER, token);
-        return;
+  /** Serves one endpoint: its session, its body read against the table, its handler's answer. */
+  function route<P extends Path>(path: P, handler: Handler<P>) {
+    const spec = specOf(path);
+    const schema = { ...(spec.kind === 'json' ? { body: bodySchema(spec) } : {}), response: replySchema(spec) };
+    app.post(API + path, { schema }, async (request, reply) => {
+      const userId = spec.access === 'session' ? await sessionUser(db, sessionToken(request)) : null;
+      if (spec.access === 'session' && userId === null) throw new ServiceError(401, 'Please sign in again.');
+      const body =
+        spec.kind === 'json'
+          ? { fields: decodeJson(spec, request.body as Record<string, string>), lists: {}, files: {}, tooLarge: [] }
+          : await readMultipart(spec, request);
+      // Worked out once a request: a list reply gives every row's picture an address.
+      let origin: string | undefined;
+      const call = {
+        ...body,
+        userId,
+        request,
+        reply,
+        self(userIdText: string) {
+          if (userId === null || String(userId) !== userIdText) {
+            throw new ServiceError(403, 'This request may only act for the signed-in user.');
+          }
+          return userId;
+        },
+        publicUrl(stored: string) {
+          origin ??= `${request.protocol}://${request.host}`;
+          return origin + stored;
+        },
+      } as unknown as Call<P>;
+      try {
+        return await handler(call);
+      } catch (error) {
+        if (error instanceof Gone) return { ack: '0', msg: error.message };
+        // A post deleted while a quote, a menu item, a booking or a favourite for it is being
+        // written: declined as if the post had been gone when the request came.
+        if (isMissingReference(error)) return { ack: '0', msg: 'What this request refers to no longer exists.' };
+        throw error;
       }
-      void reply.setCookie(SESSION_COOKIE, token, {
-        path: '/',
-        httpOnly: true,
-        sameSite: 'strict',
-        secure: request.protocol === 'https',
-        maxAge: SESSION_DAYS * 86_400,
-      });
-    },
-    clearSession(reply) {
-      void reply.clearCookie(SESSION_COOKIE, { path: '/' });
-    },
-    on(path, handler) {
-      const spec = specOf(path);
-      const schema = { ...(spec.kind === 'json' ? { body: bodySchema(spec) } : {}), response: replySchema(spec) };
-      app.post(API + path, { schema }, async (request, reply) => {
-        const userId = spec.access === 'session' ? await sessionUser(db, service.sessionToken(request)) : null;
-        if (spec.access === 'session' && userId === null) throw new ServiceError(401, 'Please sign in again.');
-        const body =
-          spec.kind === 'json'
-            ? { fields: decodeJson(spec, request.body as Record<string, string>), lists: {}, files: {}, tooLarge: [] }
-            : await readMultipart(spec, request);
-        // Worked out once a request: a list reply gives every row's picture an address.
-        let origin: string | undefined;
-        const call = {
-          ...body,
-          userId,
-          request,
-          reply,
-          self(userIdText: string) {
-            if (userId === null || String(userId) !== userIdText) {
-              throw new ServiceError(403, 'This request may only act for the signed-in user.');
-            }
-            return userId;
-          },
-          publicUrl(stored: string) {
-            origin ??= `${request.protocol}://${request.host}`;
-            return origin + stored;
-          },
-        } as unknown as Call<typeof path>;
-        try {
-          return await handler(call);
-        } catch (error) {
-          if (error instanceof Gone) return { ack: '0', msg: error.message };
-          // A post deleted while a quote, a menu item, a booking or a favourite for it is being
-          // written: declined as if the post had been gone when the request came.
-          if (isMissingReference(error)) return { ack: '0', msg: 'What this request refers to no longer exists.' };
-          throw error;
-        }
-      });
-    },
-  };
+    });
+  }
 
-  accountRoutes(service);
-  discoveryRoutes(service);
-  favouriteRoutes(service);
-  postRoutes(service);
-  menuRoutes(service);
-  quoteRoutes(service);
-  reviewRoutes(service);
-  bookingRoutes(service);
-  availabilityRoutes(service);
-  messageRoutes(service);
+  const service: Service = { db, settings };
+  // Each endpoint of the table has its handler here, once: a missing or an extra one does not compile.
+  const handlers = {
+    ...accountHandlers(service),
+    ...discoveryHandlers(service),
+    ...favouriteHandlers(service),
+    ...postHandlers(service),
+    ...menuHandlers(service),
+    ...quoteHandlers(service),
+    ...reviewHandlers(service),
+    ...bookingHandlers(service),
+    ...availabilityHandlers(service),
+    ...messageHandlers(service),
+  } satisfies Handlers;
+  for (const path of Object.keys(handlers) as Path[]) route(path, handlers[path] as Handler<typeof path>);
 
   // A load balancer's check: 200 while the database answers. While the process drains, Fastify
   // answers 503 to every request, this one included.

@@ -1,5 +1,7 @@
 import { hash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
+import { TOKEN_HEADER, TOKEN_TRANSPORT, TRANSPORT_HEADER } from '../protocol/session.ts';
 import { compiled } from './db/compiled.ts';
 import type { Db } from './db/connect.ts';
 
@@ -81,6 +83,34 @@ export function decoyHash(N: number): Promise<string> {
 
 export const SESSION_COOKIE = 'velvora_session';
 export const SESSION_DAYS = 30;
+
+/** A native build's session: "Authorization: Bearer <token>". */
+const BEARER = /^Bearer\s+(\S+)$/i;
+
+/** The session token a request came with: a native build's bearer token, or a web page's cookie. */
+export function sessionToken(request: FastifyRequest): string | undefined {
+  return BEARER.exec(request.headers.authorization ?? '')?.[1] ?? request.cookies[SESSION_COOKIE];
+}
+
+/** Hands a new session to the client, the way its kind of client keeps it. */
+export function setSession(request: FastifyRequest, reply: FastifyReply, token: string): void {
+  // A native build asked for its token: the cookie would not travel back from its web view.
+  if (request.headers[TRANSPORT_HEADER.toLowerCase()] === TOKEN_TRANSPORT) {
+    void reply.header(TOKEN_HEADER, token);
+    return;
+  }
+  void reply.setCookie(SESSION_COOKIE, token, {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'strict',
+    secure: request.protocol === 'https',
+    maxAge: SESSION_DAYS * 86_400,
+  });
+}
+
+export function clearSession(reply: FastifyReply): void {
+  void reply.clearCookie(SESSION_COOKIE, { path: '/' });
+}
 
 const digest = (token: string) => hash('sha256', token, 'hex');
 

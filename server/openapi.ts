@@ -2,7 +2,7 @@ import { DEFAULT_MAX, LIST_MAX, type Endpoint, type Member } from '../protocol/e
 import { TOKEN_HEADER, TOKEN_TRANSPORT, TRANSPORT_HEADER } from '../protocol/session.ts';
 import pkg from '../package.json' with { type: 'json' };
 import { SESSION_COOKIE } from './auth.ts';
-import { bodySchema } from './protocol.ts';
+import { bodySchema } from './bodies.ts';
 import { replySchema } from './replies.ts';
 import { MAX_IMAGE_BYTES } from './uploads.ts';
 

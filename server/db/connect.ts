@@ -3,10 +3,18 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, type PostgresPool, type PostgresPoolClient } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
+
+/**
+ * The row a transaction is about to change, locked on PostgreSQL until the commit, so that
+ * changes to the same object run one after the other. SQLite runs one write transaction at a time anyway.
+ */
+export function locked<Q extends { forUpdate(): Q }>(db: Kysely<Database>, query: Q): Q {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? query.forUpdate() : query;
+}
 
 /** Prepared statements kept per database connection: the service runs a small, fixed set of queries. */
 const STATEMENT_CACHE = 500;

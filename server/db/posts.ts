@@ -1,189 +1,104 @@
-import { PostgresAdapter, sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
-import type { Amenity, MenuItem, Post, PostRow, ServiceShape } from '../../protocol/records.ts';
+/**
+ * One post: the owner's list of their posts, its detail and edit replies, and the changes
+ * to it. Every change that replaces or removes stored pictures returns their paths, so that
+ * the caller removes the files once the change is committed.
+ */
+import type { Insertable, Kysely, Updateable } from 'kysely';
+import { POST_COMMON_TEXTS, POST_TEXTS, REAL_ESTATE_TEXTS, RESTAURANT_TEXTS, type Amenity, type Post, type ServiceShape } from '../../protocol/records.ts';
 import { readableDay } from '../dates.ts';
 import { imageUrl, smallImage } from '../uploads.ts';
-import type { PreparedReply } from '../replies.ts';
-import { compiled } from './compiled.ts';
-import type { Db } from './connect.ts';
-import { MENU_ITEM_COLUMNS } from './listings.ts';
+import { locked, type Db } from './connect.ts';
+import type { Database, PostsTable } from './schema.ts';
 
-type Row = ServiceShape<{ record: typeof PostRow }>;
 type Details = ServiceShape<{ record: typeof Post }>;
 type Url = (stored: string) => string;
 
-/**
- * Whether `text` holds `key`, whatever the case of either: a plain substring test, in which
- * no character of the key has a meaning of its own (no pattern, no escape).
- */
-function contains(db: Db, text: Expression<string | null>, key: string): RawBuilder<SqlBool> {
-  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
-  return postgres
-    ? sql<SqlBool>`strpos(lower(${text}), lower(${key})) > 0`
-    : sql<SqlBool>`instr(lower(${text}), lower(${key})) > 0`;
+export type PostValues = Omit<Insertable<PostsTable>, 'id'>;
+
+export function findPost(db: Db, id: number) {
+  return db.selectFrom('posts').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/**
- * Posts as the browsing and search lists show them, newest first, with the viewer's favourite
- * mark and the small version of each picture.
- */
-function postRows(db: Db, viewerId: number) {
+/** A user's posts, newest first. */
+export function postsOf(db: Db, userId: number) {
   return db
     .selectFrom('posts')
-    .innerJoin('users', 'users.id', 'posts.user_id')
-    .leftJoin('favourites', (join) => join.onRef('favourites.post_id', '=', 'posts.id').on('favourites.user_id', '=', viewerId))
-    .select([
-      'posts.id',
-      'posts.category_id',
-      'posts.user_id',
-      'posts.image',
-      'posts.post_title',
-      'posts.address',
-      'posts.short_summary',
-      'posts.post_date',
-      'users.phone',
-      sql<string>`CASE WHEN favourites.id IS NULL THEN '0' ELSE '1' END`.as('is_fav'),
-    ])
-    .orderBy('posts.created_at', 'desc')
-    .orderBy('posts.id', 'desc');
-}
-
-type ListedPost = Awaited<ReturnType<ReturnType<typeof postRows>['execute']>>[number];
-
-const listed = (row: ListedPost, url: Url): Row => ({
-  id: String(row.id),
-  category_id: String(row.category_id),
-  user_id: String(row.user_id),
-  image: imageUrl(smallImage(row.image), url),
-  post_title: row.post_title,
-  phone: row.phone,
-  address: row.address,
-  short_summary: row.short_summary,
-  post_date: readableDay(row.post_date),
-  is_fav: row.is_fav,
-});
-
-const postsVersion = compiled((db) => db.selectFrom('list_versions').select('version').where('name', '=', 'posts'));
-const favouritePosts = compiled((db, userId: number) => db.selectFrom('favourites').select('post_id').where('user_id', '=', userId), -1);
-
-/** A category's rows as reply text, each cut where its favourite mark goes, as of one counter value. */
-interface KeptList {
-  version: number;
-  ids: number[];
-  heads: string[];
-}
-const keptLists = new WeakMap<Db, Map<string, KeptList>>();
-/** Categories (per address the service is reached at) whose rows a process keeps at most. */
-const KEPT_LISTS = 64;
-
-/**
- * A category's posts as the reply of the browsing list, newest first, with the viewer's
- * favourite marks: its text, and a key that changes whenever the text would. A category can
- * hold thousands of posts, all sent at once, so the rows are kept, ready as text, while the
- * post lists' counter stands (every process checks it: a post written through any of them
- * shows at once); only the viewer's marks are looked up each time.
- */
-export async function categoryListReply(db: Db, categoryId: number, viewerId: number, url: Url): Promise<PreparedReply> {
-  // The counter first: rows read after it are at least as new as it says.
-  const [counter] = await postsVersion(db);
-  const version = counter?.version ?? -1;
-  const key = `${categoryId} ${url('')}`;
-  let lists = keptLists.get(db);
-  if (!lists) keptLists.set(db, (lists = new Map()));
-  let kept = lists.get(key);
-  if (!kept || kept.version !== version) {
-    const rows = await postRows(db, 0).where('posts.category_id', '=', categoryId).execute();
-    const listedRows = rows.map((row) => listed(row, url));
-    kept = {
-      version,
-      ids: rows.map((row) => row.id),
-      // Every member but the mark, then the mark's opening: `{"id":"7",...,"is_fav":"`.
-      heads: listedRows.map(({ is_fav: _mark, ...row }) => `${JSON.stringify(row).slice(0, -1)},"is_fav":"`),
-    };
-    lists.delete(key);
-    if (lists.size >= KEPT_LISTS) lists.delete(lists.keys().next().value!);
-    lists.set(key, kept);
-  }
-  const favourites = new Set((await favouritePosts(db, viewerId)).map((row) => row.post_id));
-  const { ids, heads } = kept;
-  const marks = ids.map((id) => (favourites.has(id) ? '1' : '0')).join('');
-  return {
-    key: `${key} ${version} ${marks}`,
-    text: () => `{"ack":"1","allposts":[${heads.map((head, i) => `${head}${marks[i]}"}`).join(',')}]}`,
-  };
-}
-
-/** Posts whose title, subtitle, summary, description or address hold the key. */
-export async function searchPosts(db: Db, key: string, viewerId: number, url: Url): Promise<Row[]> {
-  const rows = await postRows(db, viewerId)
-    .where((eb) =>
-      eb.or(
-        (['posts.post_title', 'posts.post_subtitle', 'posts.short_summary', 'posts.post_description', 'posts.address'] as const).map(
-          (column) => contains(db, eb.ref(column), key),
-        ),
-      ),
-    )
+    .select(['id', 'category_id', 'image', 'post_title', 'post_subtitle', 'address', 'post_description'])
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
     .execute();
-  return rows.map((row) => listed(row, url));
+}
+
+/** Whether every one of these ids names an amenity of the catalogue. */
+export async function amenitiesExist(db: Db, ids: readonly number[]): Promise<boolean> {
+  if (ids.length === 0) return true;
+  const rows = await db.selectFrom('amenities').select('id').where('id', 'in', ids).execute();
+  return rows.length === new Set(ids).size;
+}
+
+async function setAmenities(trx: Kysely<Database>, postId: number, ids: readonly number[]) {
+  await trx.deleteFrom('post_amenities').where('post_id', '=', postId).execute();
+  if (ids.length === 0) return;
+  await trx
+    .insertInto('post_amenities')
+    .values(ids.map((amenity_id, position) => ({ post_id: postId, amenity_id, position })))
+    .execute();
+}
+
+export function addPost(db: Db, values: PostValues, amenityIds: readonly number[]): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const { id } = await trx.insertInto('posts').values(values).returning('id').executeTakeFirstOrThrow();
+    await setAmenities(trx, id, amenityIds);
+    return id;
+  });
+}
+
+/** Saves a post and its amenities; returns the picture it had before, or undefined when the post is gone. */
+export function savePost(
+  db: Db,
+  id: number,
+  values: Updateable<PostsTable>,
+  amenityIds: readonly number[],
+): Promise<string | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const before = await locked(trx, trx.selectFrom('posts').select('image').where('id', '=', id)).executeTakeFirst();
+    if (!before) return undefined;
+    await trx.updateTable('posts').set(values).where('id', '=', id).execute();
+    await setAmenities(trx, id, amenityIds);
+    return before.image;
+  });
 }
 
 /**
- * Service Providers whose name, e-mail address, phone, biography or category holds the key,
- * newest accounts first. A provider row carries the provider's own members, and the post
- * members a post row shows: the name as `post_title`, the biography as `short_summary`.
+ * Deletes a post with everything that hangs off it: its menu, amenities, favourites, quotes
+ * and bookings. Returns the pictures of the post, its menu and its quotes; undefined when the post is gone.
  */
-export async function searchProviders(db: Db, key: string, url: Url): Promise<Row[]> {
-  const rows = await db
-    .selectFrom('users')
-    .leftJoin('categories', 'categories.id', 'users.category_id')
-    .select([
-      'users.id',
-      'users.category_id',
-      'users.first_name',
-      'users.last_name',
-      'users.email',
-      'users.phone',
-      'users.address',
-      'users.biography',
-      'users.image',
-    ])
-    .where('users.admin_type', '=', '2')
-    .where((eb) =>
-      eb.or([
-        contains(db, sql<string>`${eb.ref('users.first_name')} || ' ' || ${eb.ref('users.last_name')}`, key),
-        ...(['users.email', 'users.phone', 'users.biography', 'categories.category_name'] as const).map((column) =>
-          contains(db, eb.ref(column), key),
-        ),
-      ]),
-    )
-    .orderBy('users.id', 'desc')
-    .execute();
-  return rows.map((row) => ({
-    id: String(row.id),
-    user_id: String(row.id),
-    category_id: row.category_id === null ? '' : String(row.category_id),
-    image: imageUrl(smallImage(row.image), url),
-    post_title: `${row.first_name} ${row.last_name}`.trim(),
-    first_name: row.first_name,
-    last_name: row.last_name,
-    email: row.email,
-    phone: row.phone,
-    address: row.address,
-    biography: row.biography,
-    short_summary: row.biography,
-  }));
+export function deletePost(db: Db, id: number): Promise<string[] | undefined> {
+  return db.transaction().execute(async (trx) => {
+    // Locked first: a menu item or quote added meanwhile waits, and then finds no post.
+    const post = await locked(trx, trx.selectFrom('posts').select('image').where('id', '=', id)).executeTakeFirst();
+    if (!post) return undefined;
+    const menu = await trx.deleteFrom('menu_items').where('post_id', '=', id).returning('image').execute();
+    const quotes = await trx.deleteFrom('quotes').where('post_id', '=', id).returning('image').execute();
+    await trx.deleteFrom('post_amenities').where('post_id', '=', id).execute();
+    await trx.deleteFrom('favourites').where('post_id', '=', id).execute();
+    await trx.deleteFrom('reservations').where('post_id', '=', id).execute();
+    await trx.deleteFrom('posts').where('id', '=', id).execute();
+    return [post.image, ...menu.map((row) => row.image), ...quotes.map((row) => row.image)];
+  });
 }
 
-/** The members of each category's own group, which the detail replies add to the common ones. */
-export const REAL_ESTATE = ['bed', 'bath', 'balcony', 'facing', 'floor_no', 'is_furnished', 'floor_type'] as const;
-export const RESTAURANT = ['opening_hours', 'delivery_times'] as const;
-type GroupMember = (typeof REAL_ESTATE)[number] | (typeof RESTAURANT)[number];
+/** The texts of each category's own group, which the detail replies add to the common ones. */
+export const COLUMN_GROUP = { realEstate: REAL_ESTATE_TEXTS, restaurant: RESTAURANT_TEXTS } as const;
+type GroupText = (typeof REAL_ESTATE_TEXTS)[number] | (typeof RESTAURANT_TEXTS)[number];
 
-/** One post with its owner's account members, and the members of the group asked for. */
+/** One post with its owner's account members, and the texts of the group asked for. */
 export async function postDetails(
   db: Db,
   id: number,
   url: Url,
-  group: readonly GroupMember[] = [],
+  group: readonly GroupText[] = [],
 ): Promise<Details | undefined> {
   const row = await db
     .selectFrom('posts')
@@ -192,16 +107,9 @@ export async function postDetails(
       'posts.id',
       'posts.category_id',
       'posts.user_id',
-      'posts.post_title',
-      'posts.post_subtitle',
-      'posts.post_description',
-      'posts.short_summary',
-      'posts.address',
-      'posts.price',
       'posts.image',
       'posts.post_date',
-      ...REAL_ESTATE.map((member) => `posts.${member}` as const),
-      ...RESTAURANT.map((member) => `posts.${member}` as const),
+      ...POST_TEXTS.map((text) => `posts.${text}` as const),
       'users.first_name',
       'users.last_name',
       'users.email',
@@ -215,15 +123,10 @@ export async function postDetails(
     id: String(row.id),
     category_id: String(row.category_id),
     user_id: String(row.user_id),
-    post_title: row.post_title,
-    post_subtitle: row.post_subtitle,
-    post_description: row.post_description,
-    short_summary: row.short_summary,
-    address: row.address,
-    price: row.price,
+    ...Object.fromEntries(POST_COMMON_TEXTS.map((text) => [text, row[text]])),
     image: imageUrl(row.image, url),
     post_date: readableDay(row.post_date),
-    ...Object.fromEntries(group.map((member) => [member, row[member]])),
+    ...Object.fromEntries(group.map((text) => [text, row[text]])),
     first_name: row.first_name,
     last_name: row.last_name,
     email: row.email,
@@ -245,23 +148,3 @@ export async function postAmenities(db: Db, postId: number, url: Url): Promise<S
   return rows.map((row) => ({ id: String(row.id), name: row.name, aminiimage: imageUrl(row.aminiimage, url) }));
 }
 
-/** A restaurant's menu items in the order they were added, each with its menu category's name. */
-export async function postMenu(db: Db, postId: number, url: Url): Promise<ServiceShape<{ record: typeof MenuItem }>[]> {
-  const rows = await db
-    .selectFrom('menu_items')
-    .leftJoin('menu_categories', 'menu_categories.id', 'menu_items.category_id')
-    .select(MENU_ITEM_COLUMNS)
-    .where('menu_items.post_id', '=', postId)
-    .orderBy('menu_items.id')
-    .execute();
-  return rows.map((row) => ({
-    id: String(row.id),
-    post_id: String(row.post_id),
-    category_id: row.category_id === null ? '' : String(row.category_id),
-    category_name: row.category_name ?? '',
-    title: row.title,
-    descriptions: row.descriptions,
-    price: row.price,
-    image: imageUrl(row.image, url),
-  }));
-}

@@ -1,4 +1,5 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
+import type { PostText } from '../../protocol/records.ts';
 
 /** Every text a screen sends or reads is kept as text; ids are whole numbers. */
 export interface UsersTable {
@@ -44,27 +45,13 @@ export interface CategoriesTable {
   position: number;
 }
 
-export interface PostsTable {
+/** A post: its ids and dates, and each of its texts in a column of its own. */
+export interface PostsTable extends Record<PostText, string> {
   id: Generated<number>;
   user_id: number;
   category_id: number;
-  post_title: string;
-  post_subtitle: string;
-  post_description: string;
-  short_summary: string;
-  address: string;
-  price: string;
   image: string;
   post_date: string;
-  bed: string;
-  bath: string;
-  balcony: string;
-  facing: string;
-  floor_no: string;
-  is_furnished: string;
-  floor_type: string;
-  opening_hours: string;
-  delivery_times: string;
   created_at: string;
 }
 

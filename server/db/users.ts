@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { ServiceShape } from '../../protocol/records.ts';
 import type { UserDetails } from '../../protocol/records.ts';
 import { compiled } from './compiled.ts';
-import type { Db } from './connect.ts';
+import { locked, type Db } from './connect.ts';
 import type { User } from './schema.ts';
 
 /** The e-mail address as an account is found by: trimmed, lower case. */
@@ -92,4 +92,14 @@ export async function userDetails(
     lang: row.lang,
     ...(row.id === viewer.userId ? { device_type: row.device_type, device_token_id: row.device_token_id } : {}),
   };
+}
+
+/** Sets an account's picture; returns the one it replaces, or undefined when the account is gone. */
+export function setUserImage(db: Db, userId: number, image: string): Promise<string | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const before = await locked(trx, trx.selectFrom('users').select('image').where('id', '=', userId)).executeTakeFirst();
+    if (!before) return undefined;
+    await trx.updateTable('users').set({ image }).where('id', '=', userId).execute();
+    return before.image;
+  });
 }

@@ -1,73 +1,69 @@
-import type { Service } from '../app.ts';
-import { found, idOf, owned } from '../access.ts';
+import type { Service, SomeHandlers } from '../service.ts';
+import { existingPost, ownedPost } from '../access.ts';
+import { CATEGORY, isCategory } from '../../protocol/kinds.ts';
 import { bookingsOfPost, bookingsOfUser } from '../db/bookings.ts';
 import { dayOf, timeOf } from '../dates.ts';
 
-/** The category of restaurants, the only posts that take table bookings. */
-const RESTAURANT = 50;
-
-export function bookingRoutes(service: Service): void {
+export function bookingHandlers(service: Service) {
   const { db } = service;
 
-  const postOf = async (text: string) => {
-    const id = idOf(text);
-    return id === null ? undefined : db.selectFrom('posts').select(['id', 'user_id', 'category_id']).where('id', '=', id).executeTakeFirst();
-  };
+  return {
+    // Every refusal here is one a user can meet through the screens (the booking button shows
+    // on every restaurant, the pickers leave a field empty): `ack` "0", no error status.
+    'users/bookatable': async ({ fields, self }) => {
+      const userId = self(fields.user_id);
+      const post = await existingPost(db, fields.post_id);
+      // Restaurants are the only posts that take table bookings.
+      if (!isCategory(post.category_id, CATEGORY.restaurant)) return { ack: '0', msg: 'Only restaurants take table bookings.' };
+      if (post.user_id === userId) return { ack: '0', msg: 'You cannot book a table at your own restaurant.' };
+      const day = dayOf(fields.track_date);
+      const time = timeOf(fields.track_time);
+      if (!day || !time) return { ack: '0', msg: 'Please choose a day and a time.' };
+      // In the service's local time; a minute that has begun is gone, today's included.
+      if (new Date(day.year, day.month - 1, day.day, time.hours, time.minutes) <= new Date()) {
+        return { ack: '0', msg: 'Please choose a day and a time still to come.' };
+      }
+      await db
+        .insertInto('reservations')
+        .values({
+          post_id: post.id,
+          user_id: userId,
+          booking_date: fields.track_date,
+          booking_time: fields.track_time,
+          created_at: new Date().toISOString(),
+        })
+        .execute();
+      return { ack: '1' };
+    },
 
-  // Every refusal here is one a user can meet through the screens (the booking button shows
-  // on every restaurant, the pickers leave a field empty): `ack` "0", no error status.
-  service.on('users/bookatable', async ({ fields, self }) => {
-    const userId = self(fields.user_id);
-    const post = found(await postOf(fields.post_id), 'post');
-    if (post.category_id !== RESTAURANT) return { ack: '0', msg: 'Only restaurants take table bookings.' };
-    if (post.user_id === userId) return { ack: '0', msg: 'You cannot book a table at your own restaurant.' };
-    const day = dayOf(fields.track_date);
-    const time = timeOf(fields.track_time);
-    if (!day || !time) return { ack: '0', msg: 'Please choose a day and a time.' };
-    // In the service's local time; a minute that has begun is gone, today's included.
-    if (new Date(day.year, day.month - 1, day.day, time.hours, time.minutes) <= new Date()) {
-      return { ack: '0', msg: 'Please choose a day and a time still to come.' };
-    }
-    await db
-      .insertInto('reservations')
-      .values({
-        post_id: post.id,
-        user_id: userId,
-        booking_date: fields.track_date,
-        booking_time: fields.track_time,
-        created_at: new Date().toISOString(),
-      })
-      .execute();
-    return { ack: '1' };
-  });
+    'users/reservetablelist': async ({ fields, userId, publicUrl }) => {
+      const post = await ownedPost(db, userId, fields.post_id);
+      const rows = await bookingsOfPost(db, post.id);
+      return {
+        ack: '1',
+        listreserve: rows.map((row) => ({
+          user_id: String(row.user_id),
+          user_iamges: row.image ? publicUrl(row.image) : '',
+          user_firstname: row.first_name,
+          user_lastname: row.last_name,
+          post_title: row.post_title,
+          booking_date: row.booking_date,
+          booking_time: row.booking_time,
+        })),
+      };
+    },
 
-  service.on('users/reservetablelist', async ({ fields, userId, publicUrl }) => {
-    const post = owned(await postOf(fields.post_id), userId, 'post');
-    const rows = await bookingsOfPost(db, post.id);
-    return {
-      ack: '1',
-      listreserve: rows.map((row) => ({
-        user_id: String(row.user_id),
-        user_iamges: row.image ? publicUrl(row.image) : '',
-        user_firstname: row.first_name,
-        user_lastname: row.last_name,
-        post_title: row.post_title,
-        booking_date: row.booking_date,
-        booking_time: row.booking_time,
-      })),
-    };
-  });
-
-  service.on('users/myreservetablelist', async ({ fields, self, publicUrl }) => {
-    const rows = await bookingsOfUser(db, self(fields.user_id));
-    return {
-      ack: '1',
-      mylistreserve: rows.map((row) => ({
-        post_iamge: row.image ? publicUrl(row.image) : '',
-        post_title: row.post_title,
-        booking_date: row.booking_date,
-        booking_time: row.booking_time,
-      })),
-    };
-  });
+    'users/myreservetablelist': async ({ fields, self, publicUrl }) => {
+      const rows = await bookingsOfUser(db, self(fields.user_id));
+      return {
+        ack: '1',
+        mylistreserve: rows.map((row) => ({
+          post_iamge: row.image ? publicUrl(row.image) : '',
+          post_title: row.post_title,
+          booking_date: row.booking_date,
+          booking_time: row.booking_time,
+        })),
+      };
+    },
+  } satisfies SomeHandlers;
 }

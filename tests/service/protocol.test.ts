@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LIST_MAX, endpoints, type Endpoint, type Path } from '../../protocol/endpoints.ts';
-import { readMultipart, specOf } from '../../server/protocol.ts';
+import { readMultipart, specOf } from '../../server/bodies.ts';
 import { startService, type Harness } from './harness.ts';
 
 const BOUNDARY = 'velvora-test-boundary';

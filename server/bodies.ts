@@ -1,19 +1,11 @@
+/** Request bodies, read strictly against their endpoint's members. */
 import type { IncomingMessage } from 'node:http';
 import { finished } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import type { FastifyMultipartBaseOptions, Multipart as Part, MultipartFile } from '@fastify/multipart';
 import { DEFAULT_MAX, LIST_MAX, endpoint, type Endpoint, type Member, type Path } from '../protocol/endpoints.ts';
+import { ServiceError } from './service.ts';
 import { MAX_IMAGE_BYTES } from './uploads.ts';
-
-/** A refusal that a correct client never meets: answered with its status and a plain `msg`. */
-export class ServiceError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 const maxOf = (member: Member) => member.max ?? DEFAULT_MAX;
 
