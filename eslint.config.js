@@ -19,6 +19,7 @@ export default tseslint.config(
     files: ['server/**', 'scripts/**', 'bench/**', '*.config.{js,ts,mjs}'],
     languageOptions: { globals: globals.node },
   },
+  { files: ['**/*.cjs'], languageOptions: { sourceType: 'commonjs', globals: globals.node } },
   { files: ['bench/yardstick/src/**'], languageOptions: { globals: globals.browser } },
   // Modules that drive a browser hand it callbacks that run in the page.
   {

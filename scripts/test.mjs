@@ -13,7 +13,7 @@ function run(label, command, args, env = {}) {
 }
 
 run('Type check', 'npm', ['run', 'typecheck']);
-run('Lint', 'npx', ['eslint', '.']);
+run('Lint', 'npm', ['run', 'lint']);
 run('Unit and service tests', 'npx', ['vitest', 'run'], { TEST_DATABASE_URL: '' });
 if (process.env.TEST_DATABASE_URL) {
   run('Service tests on PostgreSQL', 'npx', ['vitest', 'run', 'tests/service']);

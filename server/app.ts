@@ -9,7 +9,7 @@ import { isMissingReference, type Db } from './db/connect.ts';
 import type { Settings } from './settings.ts';
 import { sessionToken, sessionUser } from './auth.ts';
 import { bodySchema, decodeJson, readMultipart, specOf } from './bodies.ts';
-import { ServiceError, type Call, type Handler, type Handlers, type Service } from './service.ts';
+import { ServiceError, combined, type Call, type Handler, type Handlers, type Service } from './service.ts';
 import { replySchema } from './replies.ts';
 import { openApiDocument } from './openapi.ts';
 import { Gone } from './access.ts';
@@ -160,18 +160,18 @@ export async function buildApp(db: Db, settings: Settings, options: { logger?: b
 
   const service: Service = { db, settings };
   // Each endpoint of the table has its handler here, once: a missing or an extra one does not compile.
-  const handlers = {
-    ...accountHandlers(service),
-    ...discoveryHandlers(service),
-    ...favouriteHandlers(service),
-    ...postHandlers(service),
-    ...menuHandlers(service),
-    ...quoteHandlers(service),
-    ...reviewHandlers(service),
-    ...bookingHandlers(service),
-    ...availabilityHandlers(service),
-    ...messageHandlers(service),
-  } satisfies Handlers;
+  const handlers = combined(
+    accountHandlers(service),
+    discoveryHandlers(service),
+    favouriteHandlers(service),
+    postHandlers(service),
+    menuHandlers(service),
+    quoteHandlers(service),
+    reviewHandlers(service),
+    bookingHandlers(service),
+    availabilityHandlers(service),
+    messageHandlers(service),
+  ) satisfies Handlers;
   for (const path of Object.keys(handlers) as Path[]) route(path, handlers[path] as Handler<typeof path>);
 
   // A load balancer's check: 200 while the database answers. While the process drains, Fastify

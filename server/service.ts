@@ -40,6 +40,26 @@ export type Handlers = { [P in Path]: Handler<P> };
 /** A route module's part of the handlers: only endpoints of the table, each typed by its path. */
 export type SomeHandlers = Partial<Handlers>;
 
+/** Each map, with paths outside the table, and endpoints an earlier map handles already, made impossible. */
+type Disjoint<Maps extends readonly object[], Seen extends PropertyKey = never> = Maps extends readonly [
+  infer First extends object,
+  ...infer Rest extends readonly object[],
+]
+  ? [First & Record<Extract<keyof First, Seen> | Exclude<keyof First, Path>, never>, ...Disjoint<Rest, Seen | keyof First>]
+  : [];
+
+type Merged<Maps extends readonly object[]> = Maps extends readonly [infer First, ...infer Rest extends readonly object[]]
+  ? First & Merged<Rest>
+  : unknown;
+
+/**
+ * The route modules' maps as one. An endpoint that two of them handle does not compile, where
+ * merging them would silently keep the later handler; nor does a path the table does not have.
+ */
+export function combined<const Maps extends readonly SomeHandlers[]>(...maps: Maps & Disjoint<Maps>): Merged<Maps> {
+  return Object.assign({}, ...maps) as Merged<Maps>;
+}
+
 /** What a route module builds its handlers from. */
 export interface Service {
   db: Db;

@@ -1,6 +1,6 @@
 import type { Service, SomeHandlers } from '../service.ts';
 import { existingPost, ownedPost } from '../access.ts';
-import { CATEGORY, isCategory } from '../../protocol/kinds.ts';
+import { CATEGORY } from '../../protocol/kinds.ts';
 import { bookingsOfPost, bookingsOfUser } from '../db/bookings.ts';
 import { dayOf, timeOf } from '../dates.ts';
 
@@ -14,7 +14,7 @@ export function bookingHandlers(service: Service) {
       const userId = self(fields.user_id);
       const post = await existingPost(db, fields.post_id);
       // Restaurants are the only posts that take table bookings.
-      if (!isCategory(post.category_id, CATEGORY.restaurant)) return { ack: '0', msg: 'Only restaurants take table bookings.' };
+      if (String(post.category_id) !== CATEGORY.restaurant) return { ack: '0', msg: 'Only restaurants take table bookings.' };
       if (post.user_id === userId) return { ack: '0', msg: 'You cannot book a table at your own restaurant.' };
       const day = dayOf(fields.track_date);
       const time = timeOf(fields.track_time);

@@ -1,5 +1,5 @@
 import type { Service, SomeHandlers } from '../service.ts';
-import { CATEGORY, isCategory } from '../../protocol/kinds.ts';
+import { CATEGORY } from '../../protocol/kinds.ts';
 import { existingPost, found, idOf, ownedMenuItem, ownedPost } from '../access.ts';
 import { addMenuItem, deleteMenuItem, menuCategoryExists, postMenu, saveMenuItem } from '../db/menus.ts';
 import { menuCategoryList } from '../db/catalogues.ts';
@@ -26,7 +26,7 @@ export function menuHandlers(service: Service) {
     'users/addmenu': async ({ fields, files, tooLarge, self }) => {
       const userId = self(fields.user_id);
       const post = await ownedPost(db, userId, fields.post_id);
-      if (!isCategory(post.category_id, CATEGORY.restaurant)) return { ack: '0', msg: 'Only a restaurant post has a menu.' };
+      if (String(post.category_id) !== CATEGORY.restaurant) return { ack: '0', msg: 'Only a restaurant post has a menu.' };
       const categoryId = await categoryOf(fields.category_id);
       if (categoryId === undefined) return { ack: '0', msg: 'Unknown menu category.' };
       const image = await formImage(db, files.image, tooLarge.includes('image'));

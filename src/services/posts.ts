@@ -1,3 +1,4 @@
+import { CATEGORY } from '../../protocol/kinds.ts';
 import { asText } from './userRecord.ts';
 
 /**
@@ -5,9 +6,6 @@ import { asText } from './userRecord.ts';
  * list, the screen that shows one of its posts, and the actions offered on it. Every
  * screen asks here; ids are compared as text, so "50" and 50 are the same category.
  */
-
-/** The restaurant category: menus, table booking and reservations instead of quotes. */
-export const RESTAURANT = '50';
 
 /** The screens that show one post, each by the post's id as the route parameter `state`. */
 export type DetailRoute = 'user.details' | 'user.realestate-details' | 'user.resturant-details';
@@ -19,9 +17,9 @@ interface KnownCategory {
 
 const KNOWN: Readonly<Record<string, KnownCategory>> = {
   '47': { caption: 'Insurance', detail: 'user.details' },
-  '48': { caption: 'Real Estate', detail: 'user.realestate-details' },
+  [CATEGORY.realEstate]: { caption: 'Real Estate', detail: 'user.realestate-details' },
   '49': { caption: 'Immigration', detail: 'user.details' },
-  '50': { caption: 'Restaurant', detail: 'user.resturant-details' },
+  [CATEGORY.restaurant]: { caption: 'Restaurant', detail: 'user.resturant-details' },
   '67': { caption: 'Income Tax Services', detail: 'user.details' },
   '68': { caption: 'Credit Repair', detail: 'user.details' },
 };
@@ -34,9 +32,9 @@ function known(categoryId: unknown): KnownCategory | undefined {
   return Object.hasOwn(KNOWN, id) ? KNOWN[id] : undefined;
 }
 
-/** The one test that decides a post's actions: restaurant ("50") or not. */
+/** The one test that decides a post's actions: restaurant or not (menus, table booking and reservations instead of quotes). */
 export function isRestaurant(categoryId: unknown): boolean {
-  return asText(categoryId) === RESTAURANT;
+  return asText(categoryId) === CATEGORY.restaurant;
 }
 
 /** The caption of the category's list: one of the six, or "List Post". */

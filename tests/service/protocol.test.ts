@@ -319,10 +319,7 @@ describe('reading a form record', () => {
 
 describe('bad input never crashes the service', () => {
   // Every endpoint that has a handler, so that those added later are covered too.
-  const registered = () =>
-    (Object.entries(endpoints) as [string, Endpoint][]).filter(([path]) =>
-      service.app.hasRoute({ method: 'POST', url: `/api/${path}` }),
-    );
+  const table = Object.entries(endpoints) as [string, Endpoint][];
 
   function validBody(spec: Endpoint): Record<string, string> {
     return Object.fromEntries(spec.body.map((member) => [member.name, 'x']));
@@ -364,16 +361,15 @@ describe('bad input never crashes the service', () => {
     return cases;
   }
 
-  it('covers the endpoints built so far', () => {
-    expect(registered().map(([path]) => path)).toEqual(
-      expect.arrayContaining(['users/login', 'users/userdetails', 'users/editprofile', 'users/uploadprofilepicture']),
-    );
+  it('serves every endpoint of the table', () => {
+    const unserved = table.filter(([path]) => !service.app.hasRoute({ method: 'POST', url: `/api/${path}` }));
+    expect(unserved.map(([path]) => path)).toEqual([]);
   });
 
   it('answers every malformed body with a 4xx, ack "0" and a plain msg', async () => {
     const cookie = await service.signIn(service.user.email, service.user.password);
     const failures: string[] = [];
-    for (const [path, spec] of registered()) {
+    for (const [path, spec] of table) {
       for (const [label, type, payload] of badBodies(spec)) {
         const response = await service.app.inject({
           method: 'POST',
