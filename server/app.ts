@@ -159,7 +159,8 @@ export async function buildApp(db: Db, settings: Settings, options: { logger?: b
   }
 
   const service: Service = { db, settings };
-  // Each endpoint of the table has its handler here, once: a missing or an extra one does not compile.
+  // Each endpoint of the table has its handler here, exactly once: a missing handler, one for a path
+  // the table does not have, or a second one for an endpoint does not compile.
   const handlers = combined(
     accountHandlers(service),
     discoveryHandlers(service),
