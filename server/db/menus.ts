@@ -1,5 +1,5 @@
 /** A restaurant post's menu items. */
-import type { Insertable, Updateable } from 'kysely';
+import type { Insertable, Selectable, Updateable } from 'kysely';
 import type { MenuItem, ServiceShape } from '../../protocol/records.ts';
 import { imageUrl } from '../uploads.ts';
 import { locked, type Db } from './connect.ts';
@@ -10,7 +10,7 @@ type Url = (stored: string) => string;
 export type MenuValues = Omit<Insertable<MenuItemsTable>, 'id'>;
 
 /** A menu item's columns with its category's name, on a query joining menu_categories to menu_items. */
-export const MENU_ITEM_COLUMNS = [
+const MENU_ITEM_COLUMNS = [
   'menu_items.id',
   'menu_items.post_id',
   'menu_items.category_id',
@@ -20,6 +20,24 @@ export const MENU_ITEM_COLUMNS = [
   'menu_items.price',
   'menu_items.image',
 ] as const;
+
+type MenuItemRow = Selectable<Pick<MenuItemsTable, 'id' | 'post_id' | 'category_id' | 'title' | 'descriptions' | 'price' | 'image'>> & {
+  category_name: string | null;
+};
+
+/** A menu item as the menu and the edit form read it. */
+export function menuItemRecord(row: MenuItemRow, url: Url): ServiceShape<{ record: typeof MenuItem }> {
+  return {
+    id: String(row.id),
+    post_id: String(row.post_id),
+    category_id: row.category_id === null ? '' : String(row.category_id),
+    category_name: row.category_name ?? '',
+    title: row.title,
+    descriptions: row.descriptions,
+    price: row.price,
+    image: imageUrl(row.image, url),
+  };
+}
 
 export function menuCategoryExists(db: Db, id: number) {
   return db.selectFrom('menu_categories').select('id').where('id', '=', id).executeTakeFirst();
@@ -64,14 +82,5 @@ export async function postMenu(db: Db, postId: number, url: Url): Promise<Servic
     .where('menu_items.post_id', '=', postId)
     .orderBy('menu_items.id')
     .execute();
-  return rows.map((row) => ({
-    id: String(row.id),
-    post_id: String(row.post_id),
-    category_id: row.category_id === null ? '' : String(row.category_id),
-    category_name: row.category_name ?? '',
-    title: row.title,
-    descriptions: row.descriptions,
-    price: row.price,
-    image: imageUrl(row.image, url),
-  }));
+  return rows.map((row) => menuItemRecord(row, url));
 }

@@ -1,10 +1,10 @@
 import type { Service, SomeHandlers } from '../service.ts';
 import { CATEGORY } from '../../protocol/kinds.ts';
 import { existingPost, found, idOf, ownedMenuItem, ownedPost } from '../access.ts';
-import { addMenuItem, deleteMenuItem, menuCategoryExists, postMenu, saveMenuItem } from '../db/menus.ts';
+import { addMenuItem, deleteMenuItem, menuCategoryExists, menuItemRecord, postMenu, saveMenuItem } from '../db/menus.ts';
 import { menuCategoryList } from '../db/catalogues.ts';
 import { ServiceError } from '../service.ts';
-import { DECLINED_PICTURE, formImage, imageUrl, namesStoredImage, removeImages, smallImage, withImage } from '../uploads.ts';
+import { DECLINED_PICTURE, formImage, namesStoredImage, removeImages, smallImage, withImage } from '../uploads.ts';
 
 export function menuHandlers(service: Service) {
   const { db } = service;
@@ -56,16 +56,7 @@ export function menuHandlers(service: Service) {
       const item = await ownedMenuItem(db, userId, fields.menu_id);
       return {
         ack: '1',
-        alleditmenudata: {
-          id: String(item.id),
-          post_id: String(item.post_id),
-          category_id: item.category_id === null ? '' : String(item.category_id),
-          category_name: item.category_name ?? '',
-          title: item.title,
-          descriptions: item.descriptions,
-          price: item.price,
-          image: imageUrl(item.image, publicUrl),
-        },
+        alleditmenudata: menuItemRecord(item, publicUrl),
       };
     },
 
