@@ -14,7 +14,6 @@ module.exports = {
     exclude: { path: '^(node_modules|dist|\\.build|data|bench/\\.out)/' },
     // `import type` counts too: a circle of types is a circle of modules all the same.
     tsPreCompilationDeps: true,
-    tsConfig: { fileName: 'tsconfig.base.json' },
     enhancedResolveOptions: { extensions: ['.ts', '.vue', '.js', '.mjs', '.cjs', '.json'] },
   },
 };
