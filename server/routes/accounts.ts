@@ -1,5 +1,5 @@
 import { isEmail } from '../../protocol/email.ts';
-import type { Service, SomeHandlers } from '../service.ts';
+import { ServiceError, type Service, type SomeHandlers } from '../service.ts';
 import {
   RateLimiter,
   clearSession,
@@ -16,7 +16,6 @@ import { existingAccount, found, idOf, isProvider } from '../access.ts';
 import { ACCOUNT } from '../../protocol/kinds.ts';
 import { categoryExists, emailKey, emailTaken, findUserByEmail, setUserImage, userDetails } from '../db/users.ts';
 import { reviewsOf } from '../db/reviews.ts';
-import { ServiceError } from '../service.ts';
 import { DECLINED_PICTURE, removeImages, storeImage } from '../uploads.ts';
 
 const REFUSED_SIGNIN = 'Invalid email or password.';

@@ -1,7 +1,6 @@
-import type { Service, SomeHandlers } from '../service.ts';
+import { ServiceError, type Service, type SomeHandlers } from '../service.ts';
 import { existingPost, ownedFavourite } from '../access.ts';
 import { favouritesOf } from '../db/favourites.ts';
-import { ServiceError } from '../service.ts';
 
 export function favouriteHandlers(service: Service) {
   const { db } = service;

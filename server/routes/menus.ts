@@ -1,9 +1,8 @@
-import type { Service, SomeHandlers } from '../service.ts';
+import { ServiceError, type Service, type SomeHandlers } from '../service.ts';
 import { CATEGORY } from '../../protocol/kinds.ts';
 import { existingPost, found, idOf, ownedMenuItem, ownedPost } from '../access.ts';
 import { addMenuItem, deleteMenuItem, menuCategoryExists, menuItemRecord, postMenu, saveMenuItem } from '../db/menus.ts';
 import { menuCategoryList } from '../db/catalogues.ts';
-import { ServiceError } from '../service.ts';
 import { DECLINED_PICTURE, formImage, namesStoredImage, removeImages, smallImage, withImage } from '../uploads.ts';
 
 export function menuHandlers(service: Service) {

@@ -1,13 +1,12 @@
 import type { Selectable } from 'kysely';
 import type { FieldsOf } from '../../protocol/endpoints.ts';
-import { POST_TEXTS } from '../../protocol/records.ts';
-import type { Service, SomeHandlers } from '../service.ts';
+import { POST_TEXTS, type PostText } from '../../protocol/records.ts';
+import { ServiceError, type Service, type SomeHandlers } from '../service.ts';
 import { found, idOf, ownedPost } from '../access.ts';
 import { addPost, amenitiesExist, deletePost, postAmenities, postsOf, savePost } from '../db/posts.ts';
 import { amenityCatalogue } from '../db/catalogues.ts';
 import type { PostsTable } from '../db/schema.ts';
 import { categoryExists, setUserImage } from '../db/users.ts';
-import { ServiceError } from '../service.ts';
 import {
   DECLINED_PICTURE,
   formImage,
@@ -19,10 +18,8 @@ import {
 } from '../uploads.ts';
 
 /** The post's own texts, as the add and edit forms send them, each a column of its own. */
-const TEXTS = POST_TEXTS satisfies readonly (keyof FieldsOf<'users/addpost'> & keyof PostsTable)[];
-
 const textsOf = (fields: FieldsOf<'users/addpost'>) =>
-  Object.fromEntries(TEXTS.map((name) => [name, fields[name]])) as Record<(typeof TEXTS)[number], string>;
+  Object.fromEntries(POST_TEXTS.map((name) => [name, fields[name]])) as Record<PostText, string>;
 
 /** The ticked amenity ids, in tick order, each once; null when one is no whole number. */
 function amenityIds(list: readonly string[]): number[] | null {
@@ -133,7 +130,7 @@ function postRecord(post: Selectable<PostsTable>, publicUrl: (path: string) => s
     id: String(post.id),
     category_id: String(post.category_id),
     user_id: String(post.user_id),
-    ...Object.fromEntries(TEXTS.map((name) => [name, post[name]])),
+    ...Object.fromEntries(POST_TEXTS.map((name) => [name, post[name]])),
     image: imageUrl(post.image, publicUrl),
     post_date: post.post_date,
   };

@@ -1,7 +1,6 @@
-import type { Service, SomeHandlers } from '../service.ts';
+import { ServiceError, type Service, type SomeHandlers } from '../service.ts';
 import { Gone, existingPost, existingQuote, found, ownQuote, ownedPost, providerAccount } from '../access.ts';
 import { acceptQuote, addQuote, deleteQuote, quotesBy, quotesOn } from '../db/quotes.ts';
-import { ServiceError } from '../service.ts';
 import { DECLINED_PICTURE, formImage, imageUrl, removeImages, smallImage, withImage } from '../uploads.ts';
 
 export function quoteHandlers(service: Service) {
