@@ -3,8 +3,8 @@ import { useRoute } from 'vue-router';
 import type { Api } from '../services/api.ts';
 import type { Store } from '../services/storage.ts';
 import type { Ui } from '../services/ui.ts';
-import type { AppScope } from '../controllers/AppCtrl.ts';
-import { isRouteName, type RouteName } from './screens.ts';
+import type { AppScope } from './appScope.ts';
+import { isRouteName, type RouteName } from './routeNames.ts';
 
 export interface Nav {
   /** Opens a screen by route name. */

@@ -12,7 +12,6 @@ import { COOKIE_SESSION, secureStore, tokenSession } from '../services/sessionTo
 import { createUi, systemConfirm } from '../services/ui.ts';
 import { deviceStore, webStore } from '../services/storage.ts';
 import { loadUser } from '../services/userRecord.ts';
-import { registerFilters } from '../filters/register.ts';
 import './theme.css';
 
 const router = createRouter({ history: createWebHashHistory(), routes });
@@ -59,7 +58,6 @@ router.beforeEach(async (to) => {
 const velvora = createApp(App, { ui });
 velvora.provide(SERVICES, { api, storage, ui, nav, app });
 velvora.use(router);
-registerFilters(velvora);
 velvora.mount('#velvora');
 
 // Device set-up runs after the first screen is up, off its critical path, and only in a native

@@ -1,10 +1,10 @@
 import type { RouteRecordSingleView } from 'vue-router';
 import AfterSplash from '../templates/after-splash.vue';
+import type { RouteName } from './routeNames.ts';
 
 /**
- * Every screen of the app, one entry each. The route table, the route names, the
- * screen-code groups and the side menu are all read from here, so a new screen is
- * one more entry.
+ * Every screen of the app, one entry for each route name. The route table, the
+ * screen-code groups and the side menu are all read from here.
  */
 export interface Screen<Name extends string = string> {
   /** The route's name: its frame, a point, the screen's name. */
@@ -255,15 +255,9 @@ const TABLE = [
     page: () => import('../templates/edit-menu.vue'),
     code: { group: 'edit-menu', unit: 'menuCtrl', load: () => import('../controllers/menuCtrl.ts') },
   },
-] as const satisfies readonly Screen[];
-
-export type RouteName = (typeof TABLE)[number]['name'];
+] as const satisfies readonly Screen<RouteName>[];
 
 export const SCREENS: readonly Screen<RouteName>[] = TABLE;
-
-export function isRouteName(name: unknown): name is RouteName {
-  return SCREENS.some((screen) => screen.name === name);
-}
 
 export interface MenuEntry {
   readonly route: RouteName;

@@ -1,30 +1,11 @@
 import { reactive } from 'vue';
+import type { AppScope, Chooser } from '../app/appScope.ts';
 import type { AppServices } from '../app/context.ts';
 import { isDone } from '../services/api.ts';
 import { LOGGING_OUT, NETWORK_ERROR, UNABLE_TO_LOAD } from '../services/alerts.ts';
 import { request } from '../services/request.ts';
 import { USER_INFO, USER_TYPE } from '../services/storage.ts';
 import { accountType, asText, loadUser, storedUserId } from '../services/userRecord.ts';
-
-/** A screen's hidden picture chooser: the file field that opens the device's chooser. */
-export interface Chooser {
-  click(): void;
-}
-
-export interface AppScope {
-  /** Account type as the service reports it: "1" User, "2" Service Provider; empty until known. */
-  sidebar_usertype: string;
-  sidebar_fname: string;
-  sidebar_lname: string;
-  image: string;
-  sidebar_address: string;
-  getCurrentUserType(): Promise<void>;
-  logout(): Promise<void>;
-  /** Activates the chooser of the current screen, if it has one. */
-  open_uploader(): void;
-  /** The screen that owns a chooser hands it over while it is shown; the result gives it back. */
-  registerChooser(chooser: Chooser): () => void;
-}
 
 /** The page controller: the side menu's header and entries, sign-out, the picture chooser. */
 export function AppCtrl(services: AppServices): AppScope {

@@ -3,7 +3,7 @@ import type { ReplyOf } from '../../protocol/endpoints.ts';
 import type { ScreenContext } from '../app/context.ts';
 import { isDone } from '../services/api.ts';
 import { NETWORK_ERROR } from '../services/alerts.ts';
-import { profileLink } from '../services/postRows.ts';
+import { profileLink } from './parts/postRows.ts';
 import { isRecord } from '../services/record.ts';
 import { request } from '../services/request.ts';
 

@@ -1,7 +1,7 @@
 import { computed, reactive, ref } from 'vue';
 import type { BodyOf, ReplyOf } from '../../protocol/endpoints.ts';
 import type { ScreenContext } from '../app/context.ts';
-import { isRouteName, type RouteName } from '../app/screens.ts';
+import type { RouteName } from '../app/routeNames.ts';
 import { isDone } from '../services/api.ts';
 import { CONFIRM, LOADING, NETWORK_ERROR, NOT_DONE, POST_SAVED } from '../services/alerts.ts';
 import { loadAmenities, type Amenity } from '../services/catalogues.ts';
@@ -109,11 +109,9 @@ export function jobCtrl(context: ScreenContext) {
     if (reply && isDone(reply)) await mylist();
   }
 
-  /** A post's controls beside "Edit" and "Delete", each a screen of the table opened with the post's id. */
-  function actions(post: PostRow): (PostAction & { route: RouteName })[] {
-    return ownerActions(post.category_id).filter((action): action is PostAction & { route: RouteName } =>
-      isRouteName(action.route),
-    );
+  /** A post's controls beside "Edit" and "Delete", each a screen opened with the post's id. */
+  function actions(post: PostRow): readonly PostAction[] {
+    return ownerActions(post.category_id);
   }
 
   /** Opens a screen of one post. */

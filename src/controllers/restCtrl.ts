@@ -3,7 +3,7 @@ import type { ReplyOf } from '../../protocol/endpoints.ts';
 import type { ScreenContext } from '../app/context.ts';
 import { isDone } from '../services/api.ts';
 import { NETWORK_ERROR } from '../services/alerts.ts';
-import { linkIfScreen } from '../services/postRows.ts';
+import { linkTo } from './parts/postRows.ts';
 import { isRecord } from '../services/record.ts';
 import { request } from '../services/request.ts';
 
@@ -31,6 +31,6 @@ export function restCtrl(context: ScreenContext) {
     menus,
     myGoBack: () => nav.go('user.home'),
     /** "BOOK A TABLE", for both account types, once the booking screen is there. */
-    bookLink: () => linkIfScreen('user.book-table', { state: params.state ?? '' }),
+    bookLink: () => linkTo('user.book-table', { state: params.state ?? '' }),
   };
 }

@@ -1,8 +1,8 @@
 import type { ScreenContext } from '../app/context.ts';
 import { NETWORK_ERROR } from '../services/alerts.ts';
-import { myfav } from '../services/favourites.ts';
-import { listScreen } from '../services/listScreen.ts';
-import { detailLink, heart, postActions, type PostRow } from '../services/postRows.ts';
+import { myfav } from './parts/favourites.ts';
+import { listScreen } from './parts/listScreen.ts';
+import { detailLink, heart, postActions, type PostRow } from './parts/postRows.ts';
 import { categoryCaption } from '../services/posts.ts';
 import { request } from '../services/request.ts';
 

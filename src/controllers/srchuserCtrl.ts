@@ -1,7 +1,7 @@
 import type { ScreenContext } from '../app/context.ts';
 import { NETWORK_ERROR } from '../services/alerts.ts';
-import { listScreen } from '../services/listScreen.ts';
-import { chatLink, profileLink, type PostRow } from '../services/postRows.ts';
+import { listScreen } from './parts/listScreen.ts';
+import { chatLink, profileLink, type PostRow } from './parts/postRows.ts';
 import { request } from '../services/request.ts';
 
 /** The providers that match a key: each row opens the provider's profile and a conversation. */

@@ -3,7 +3,7 @@ import type { ReplyOf } from '../../protocol/endpoints.ts';
 import type { ScreenContext } from '../app/context.ts';
 import { isDone } from '../services/api.ts';
 import { LOADING, NETWORK_ERROR, NOT_DONE, REVIEW_POSTED } from '../services/alerts.ts';
-import { linkIfScreen } from '../services/postRows.ts';
+import { linkTo } from './parts/postRows.ts';
 import { isRecord } from '../services/record.ts';
 import { request } from '../services/request.ts';
 import { asText, storedUserId, type UserDetails } from '../services/userRecord.ts';
@@ -66,6 +66,6 @@ export function userdetailsCtrl(context: ScreenContext) {
     setreview,
     myGoBack: () => nav.go('user.home'),
     /** "Availability", for an account of either type, once the calendar screen is there. */
-    availabilityLink: () => linkIfScreen('user.availability', { state: asText(details.value.user_id) }),
+    availabilityLink: () => linkTo('user.availability', { state: asText(details.value.user_id) }),
   };
 }

@@ -1,4 +1,5 @@
 import { CATEGORY } from '../../protocol/kinds.ts';
+import type { RouteName } from '../app/routeNames.ts';
 import { asText } from './userRecord.ts';
 
 /**
@@ -50,7 +51,7 @@ export function detailRoute(categoryId: unknown): DetailRoute | null {
 /** An action on a post: its button's text and the screen it opens with the post's id as `state`. */
 export interface PostAction {
   readonly label: string;
-  readonly route: string;
+  readonly route: RouteName;
 }
 
 const OWNER_RESTAURANT: readonly PostAction[] = [

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import { chatCtrl } from '../../src/controllers/chatCtrl.ts';
 import type { WatchBackground } from '../../src/platform/appState.ts';
-import type { RouteName } from '../../src/app/screens.ts';
+import type { RouteName } from '../../src/app/routeNames.ts';
 import { DETAILS, screen, settle } from './fakes.ts';
 
 type Options = Omit<Parameters<typeof screen>[0], 'route'>;

@@ -1,8 +1,8 @@
 import { vi } from 'vitest';
 import { reactive } from 'vue';
 import type { Nav, ScreenContext } from '../../src/app/context.ts';
-import type { RouteName } from '../../src/app/screens.ts';
-import type { AppScope } from '../../src/controllers/AppCtrl.ts';
+import type { RouteName } from '../../src/app/routeNames.ts';
+import type { AppScope } from '../../src/app/appScope.ts';
 import { createApi, type Api } from '../../src/services/api.ts';
 import type { Store } from '../../src/services/storage.ts';
 import type { Ui } from '../../src/services/ui.ts';

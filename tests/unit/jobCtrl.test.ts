@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RouteName } from '../../src/app/screens.ts';
+import type { RouteName } from '../../src/app/routeNames.ts';
 import { jobCtrl } from '../../src/controllers/jobCtrl.ts';
 import { screen, settle, type SentRequest } from './fakes.ts';
 

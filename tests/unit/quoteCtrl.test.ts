@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RouteName } from '../../src/app/screens.ts';
+import type { RouteName } from '../../src/app/routeNames.ts';
 import { acceptance, quoteCtrl } from '../../src/controllers/quoteCtrl.ts';
 import { screen, settle } from './fakes.ts';
 

@@ -1,10 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { restCtrl } from '../../src/controllers/restCtrl.ts';
-import { later } from './laterScreens.ts';
 import { screen, settle } from './fakes.ts';
 
-vi.mock('../../src/app/screens.ts', async (real) => (await import('./laterScreens.ts')).withLater(await real()));
-beforeEach(() => void (later.present = true));
 
 const post = { id: '8', post_title: 'Grill', address: '2 Broad Street', opening_hours: '12-22', delivery_times: '45' };
 const menus = [{ id: '3', title: 'Sardines', price: '6.90' }, { id: '1', title: 'Posset', price: '' }];
@@ -36,11 +33,8 @@ describe('restCtrl', () => {
     expect(opened).toEqual([{ name: 'user.home' }]);
   });
 
-  it.each([
-    [true, { name: 'user.book-table', params: { state: '8' } }],
-    [false, null],
-  ])('offers "BOOK A TABLE" to both account types once the booking screen is there (%s)', async (present, link) => {
-    later.present = present;
+  it('offers "BOOK A TABLE" to both account types', async () => {
+    const link = { name: 'user.book-table', params: { state: '8' } };
     for (const usertype of ['1', '2']) {
       const { scope, app } = await rest({ 'users/restaurantdetails': { ack: '1', restpostdetails: post, menus } });
       app.sidebar_usertype = usertype;

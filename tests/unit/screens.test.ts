@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { createLoadSequence, onceLoader, JS_REQUIRES, UNITS, type Requires } from '../../src/app/requires.ts';
 import { routes } from '../../src/app/routes.ts';
+import { ROUTE_NAMES } from '../../src/app/routeNames.ts';
 import { MENU, SCREENS, menuFor, type MenuEntry } from '../../src/app/screens.ts';
 
 describe('screen-code groups', () => {
@@ -105,6 +106,8 @@ describe('route table', () => {
 
   it('has exactly these screens and groups', () => {
     expect(SCREENS.map((screen) => screen.name).sort()).toEqual(LINES.map(([name]) => name).sort());
+    // One screen for each route name, in the names' order.
+    expect(SCREENS.map((screen) => screen.name)).toEqual(ROUTE_NAMES);
     expect(Object.keys(JS_REQUIRES.scripts).sort()).toEqual(LINES.flatMap(([, , , group]) => (group ? [group] : [])).sort());
   });
 

@@ -1,10 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { srchCtrl } from '../../src/controllers/srchCtrl.ts';
-import { later } from './laterScreens.ts';
 import { screen, settle } from './fakes.ts';
 
-vi.mock('../../src/app/screens.ts', async (real) => (await import('./laterScreens.ts')).withLater(await real()));
-beforeEach(() => void (later.present = true));
 
 type Answers = Parameters<typeof screen>[0]['answers'];
 
@@ -109,12 +106,10 @@ describe('srchCtrl: a row', () => {
   const book = (id: string) => ({ label: 'Book Table', link: { name: 'user.book-table', params: { state: id } } });
 
   it.each([
-    ['2', true, [[quote('1'), chat('9')], [book('2'), chat('9')], [quote('3')], [book('4')]]],
-    ['1', true, [[chat('9')], [chat('9')], [], []]],
-    ['', true, [[chat('9')], [chat('9')], [], []]],
-    ['2', false, [[], [], [], []]],
-  ])('offers an account of type %j, later screens present: %s, these buttons', async (usertype, present, expected) => {
-    later.present = present;
+    ['2', [[quote('1'), chat('9')], [book('2'), chat('9')], [quote('3')], [book('4')]]],
+    ['1', [[chat('9')], [chat('9')], [], []]],
+    ['', [[chat('9')], [chat('9')], [], []]],
+  ])('offers an account of type %j these buttons', async (usertype, expected) => {
     const { scope } = await browse('48', { 'users/productcategory': { ack: '1', allposts: rows } }, usertype);
     expect(scope.shown().map((row) => scope.actionsOf(row))).toEqual(expected);
   });

@@ -1,10 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { srchresCtrl } from '../../src/controllers/srchresCtrl.ts';
-import { later } from './laterScreens.ts';
 import { screen, settle } from './fakes.ts';
 
-vi.mock('../../src/app/screens.ts', async (real) => (await import('./laterScreens.ts')).withLater(await real()));
-beforeEach(() => void (later.present = true));
 
 type Answers = Parameters<typeof screen>[0]['answers'];
 
@@ -75,15 +72,13 @@ describe('srchresCtrl', () => {
   });
 
   it.each([
-    ['2', true, ['Apply Quote', 'Chat'], ['Book Table', 'Chat']],
-    ['1', true, ['Chat'], ['Chat']],
-    ['2', false, [], []],
-  ])('offers type %j (later screens %s) on a post of its own too', async (usertype, present, other, restaurant) => {
-    later.present = present;
+    ['2', ['Apply Quote', 'Chat'], ['Book Table', 'Chat']],
+    ['1', ['Chat'], ['Chat']],
+  ])('offers type %j on a post of its own too', async (usertype, other, restaurant) => {
     const rows = [post(1, { user_id: '7' }), post(2, { user_id: '7', category_id: '50' })];
     const { scope } = await search({ key: 'x', typedata: '1' }, { 'users/search': { ack: '1', allposts: rows } }, usertype);
     expect(scope.shown().map((row) => scope.actionsOf(row).map((action) => action.label))).toEqual([other, restaurant]);
-    if (present) expect(scope.actionsOf(scope.shown()[0]!).at(-1)!.link).toEqual({ name: 'user.chat-detail', params: { myid: '7', chatuserid: '7' } });
+    expect(scope.actionsOf(scope.shown()[0]!).at(-1)!.link).toEqual({ name: 'user.chat-detail', params: { myid: '7', chatuserid: '7' } });
   });
 
   it('goes back home', async () => {

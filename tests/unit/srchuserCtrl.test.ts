@@ -1,10 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { srchuserCtrl } from '../../src/controllers/srchuserCtrl.ts';
-import { later } from './laterScreens.ts';
 import { screen } from './fakes.ts';
 
-vi.mock('../../src/app/screens.ts', async (real) => (await import('./laterScreens.ts')).withLater(await real()));
-beforeEach(() => void (later.present = true));
 
 const provider = (id: number) => ({ user_id: String(id), image: '', first_name: 'Ada', last_name: 'Byron', phone: '5', email: 'a@x', biography: 'b' });
 
@@ -32,11 +29,10 @@ describe('srchuserCtrl', () => {
     expect(scope.chatOf(other!)).toEqual({ name: 'user.chat-detail', params: { myid: '7', chatuserid: '8' } });
   });
 
-  it('shows "Chats" only once the conversation screen is there', async () => {
-    later.present = false;
-    const { scope } = await search({ 'users/search': { ack: '1', allposts: [provider(8)] } });
+  it('opens neither the profile nor a conversation of a row without a user id', async () => {
+    const { scope } = await search({ 'users/search': { ack: '1', allposts: [{ ...provider(8), user_id: '' }] } });
     expect(scope.chatOf(scope.shown()[0]!)).toBeNull();
-    expect(scope.profileOf(scope.shown()[0]!)).not.toBeNull();
+    expect(scope.profileOf(scope.shown()[0]!)).toBeNull();
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { tableCtrl } from '../../src/controllers/tableCtrl.ts';
-import type { RouteName } from '../../src/app/screens.ts';
+import type { RouteName } from '../../src/app/routeNames.ts';
 import { screen, settle } from './fakes.ts';
 
 type Options = Omit<Parameters<typeof screen>[0], 'route'>;

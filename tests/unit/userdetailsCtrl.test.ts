@@ -1,10 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { userdetailsCtrl } from '../../src/controllers/userdetailsCtrl.ts';
-import { later } from './laterScreens.ts';
 import { DETAILS, screen, settle } from './fakes.ts';
 
-vi.mock('../../src/app/screens.ts', async (real) => (await import('./laterScreens.ts')).withLater(await real()));
-beforeEach(() => void (later.present = true));
 
 const shownAccount = { ...DETAILS, user_id: '9', category_name: 'Insurance' };
 const reviews = [
@@ -43,11 +40,8 @@ describe('userdetailsCtrl: the profile', () => {
     expect(to('users/submitreview')[0]!.json!.providerid).toBe('');
   });
 
-  it.each([
-    [true, { name: 'user.availability', params: { state: '9' } }],
-    [false, null],
-  ])('offers "Availability" for an account of either type once the calendar is there (%s)', async (present, link) => {
-    later.present = present;
+  it('offers "Availability" for an account of either type', async () => {
+    const link = { name: 'user.availability', params: { state: '9' } };
     for (const admin_type of ['1', '2']) {
       const { scope } = await profile({ 'users/userdetails': { ack: '1', UserDetails: { ...shownAccount, admin_type } } });
       expect(scope.availabilityLink()).toEqual(link);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { myfav } from '../../src/services/favourites.ts';
-import type { Ui } from '../../src/services/ui.ts';
-import { screen } from './fakes.ts';
+import { myfav } from '../../../src/controllers/parts/favourites.ts';
+import type { Ui } from '../../../src/services/ui.ts';
+import { screen } from '../fakes.ts';
 
 /** The toggle with one log of every step in order: overlay, requests, reload, alerts. */
 function toggle(answer: Parameters<typeof screen>[0]['answers']) {

@@ -1,8 +1,8 @@
-import type { ScreenContext } from '../app/context.ts';
-import { isDone } from './api.ts';
-import { ADDED_TO_WISHLIST, LOADING, REMOVED_FROM_WISHLIST } from './alerts.ts';
-import { request } from './request.ts';
-import { asText, storedUserId } from './userRecord.ts';
+import type { ScreenContext } from '../../app/context.ts';
+import { isDone } from '../../services/api.ts';
+import { ADDED_TO_WISHLIST, LOADING, REMOVED_FROM_WISHLIST } from '../../services/alerts.ts';
+import { request } from '../../services/request.ts';
+import { asText, storedUserId } from '../../services/userRecord.ts';
 
 /**
  * The favourite toggle of the list screens. The service marks or unmarks the post and

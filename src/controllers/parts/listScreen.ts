@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue';
-import type { ScreenContext } from '../app/context.ts';
-import { isDone } from './api.ts';
-import { storedUserId } from './userRecord.ts';
+import type { ScreenContext } from '../../app/context.ts';
+import { isDone } from '../../services/api.ts';
+import { storedUserId } from '../../services/userRecord.ts';
 
 const PAGE_SIZE = 50;
 

@@ -1,14 +1,14 @@
-import type { ReplyOf } from '../../protocol/endpoints.ts';
-import { isRouteName } from '../app/screens.ts';
-import { detailRoute, providerAction } from './posts.ts';
-import { asText } from './userRecord.ts';
+import type { ReplyOf } from '../../../protocol/endpoints.ts';
+import type { RouteName } from '../../app/routeNames.ts';
+import { detailRoute, providerAction } from '../../services/posts.ts';
+import { asText } from '../../services/userRecord.ts';
 
 /** A row of the browsing and search lists: a post, or on the provider search a provider. */
 export type PostRow = NonNullable<ReplyOf<'users/search'>['allposts']>[number];
 
-/** A screen to open: a route of the table by name, with its parameters. */
+/** A screen to open: a route by name, with its parameters. */
 export interface Link {
-  readonly name: string;
+  readonly name: RouteName;
   readonly params: Record<string, string>;
 }
 
@@ -19,29 +19,27 @@ export interface RowAction {
 }
 
 /**
- * A link to a screen that another piece of work brings: none until its route stands in
- * the table of screens, so the control appears once that screen is there. None either while
- * a parameter is empty, as an id is before its record has arrived: the screen's address
- * cannot be written without it.
+ * A link to a screen; none while a parameter is empty, as an id is before its record has
+ * arrived: the screen's address cannot be written without it.
  */
-export function linkIfScreen(name: string, params: Record<string, string>): Link | null {
-  return isRouteName(name) && Object.values(params).every((value) => value !== '') ? { name, params } : null;
+export function linkTo(name: RouteName, params: Record<string, string>): Link | null {
+  return Object.values(params).every((value) => value !== '') ? { name, params } : null;
 }
 
 /** The detail screen of a post of the category, with the post's id as `state`; none outside the known six. */
 export function detailLink(categoryId: unknown, postId: unknown): Link | null {
   const name = detailRoute(categoryId);
-  return name && linkIfScreen(name, { state: asText(postId) });
+  return name && linkTo(name, { state: asText(postId) });
 }
 
 /** The profile of an account, by its user id. */
 export function profileLink(userId: unknown): Link | null {
-  return linkIfScreen('user.userdetails', { state: asText(userId) });
+  return linkTo('user.userdetails', { state: asText(userId) });
 }
 
 /** The conversation with a row's person. */
 export function chatLink(myid: string, chatuserid: unknown): Link | null {
-  return linkIfScreen('user.chat-detail', { myid, chatuserid: asText(chatuserid) });
+  return linkTo('user.chat-detail', { myid, chatuserid: asText(chatuserid) });
 }
 
 /**
@@ -56,7 +54,7 @@ export function postActions(
   const actions: RowAction[] = [];
   if (usertype === '2') {
     const { label, route } = providerAction(row.category_id);
-    const link = linkIfScreen(route, { state: asText(row.id) });
+    const link = linkTo(route, { state: asText(row.id) });
     if (link) actions.push({ label, link });
   }
   if (chatOwn || asText(row.user_id) !== myid) {
