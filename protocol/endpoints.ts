@@ -450,8 +450,8 @@ export type FilesOf<P extends Path, Bytes> = { readonly [K in NamesWhere<P, { fi
 
 type ReplyShapes<P extends Path> = (typeof endpoints)[P]['reply'];
 
-/** A reply as the client reads it: `ack` and `msg`, and the endpoint's members, all optional and tolerant. */
-export type ReplyOf<P extends Path> = { ack?: unknown; msg?: unknown } & {
+/** A reply as the client reads it: `ack` and `msg` as texts, and the endpoint's members, each absent when the reply lacks it. */
+export type ReplyOf<P extends Path> = { ack?: string; msg?: string } & {
   [K in keyof ReplyShapes<P>]?: ReplyShapes<P>[K] extends Shape ? ClientShape<ReplyShapes<P>[K]> : never;
 };
 

@@ -1,7 +1,7 @@
 /**
  * The records the service sends, declared once: each is the set of members a screen
  * reads. The service serialises its replies through these (a member not declared here
- * never leaves it), and the client reads them as tolerant, typed replies.
+ * never leaves it), and the client reads each reply into these shapes once, as it arrives.
  */
 
 /** A member's kind: a text (ids and counts included), or a truth value. */
@@ -137,11 +137,11 @@ export const Partner = texts('my_id', 'friend_id', 'friend_name', 'image', 'mess
 
 export const Message = texts('id', 'sender_id', 'sender_image', 'message', 'date_formatted');
 
-/** The client's view of a value: the service may send a text as a number now and then. */
-type ClientValue<V extends Value> = V extends 'flag' ? boolean : string | number;
+/** The client's view of a value, read from the reply: texts as texts, flags as truth values. */
+type ClientValue<V extends Value> = V extends 'flag' ? boolean : string;
 type ClientRecord<R extends RecordShape> = { [K in keyof R]?: ClientValue<R[K]> };
 
-/** A reply member as the client reads it: every member optional, texts also as numbers. */
+/** A reply member as the client reads it: a member the reply lacks is absent, a list holds only records. */
 export type ClientShape<S extends Shape> = S extends Value
   ? ClientValue<S>
   : S extends { record: infer R extends RecordShape }

@@ -71,7 +71,7 @@ export function SignupCtrl(context: ScreenContext) {
     if (isDone(reply)) {
       void ui.alert(REGISTERED);
       nav.go('login.login');
-    } else if (reply.ack === '2' || reply.ack === 2) {
+    } else if (reply.ack === '2') {
       void ui.alert(EMAIL_EXISTS);
     } else {
       void ui.alert(NOT_DONE);

@@ -1,5 +1,6 @@
 import { endpoints, type BodyOf, type Path, type ReplyOf } from '../../protocol/endpoints.ts';
 import { TOKEN_HEADER } from '../../protocol/session.ts';
+import { readReply } from './replies.ts';
 import { COOKIE_SESSION, type SessionToken } from './sessionToken.ts';
 
 /** The request failed in transport: no reply at all, or a status that is not a success. */
@@ -45,7 +46,7 @@ export interface SendOptions {
 }
 
 export interface Api {
-  /** The reply whatever its `ack`; rejects with a TransportError when the request failed. */
+  /** The reply whatever its `ack`, read into the endpoint's shapes; rejects with a TransportError when the request failed. */
   send<P extends Path>(path: P, values: BodyOf<P>, options?: SendOptions): Promise<ReplyOf<P>>;
   /** Forgets the session this client holds, at sign-out: a native build's token (the service clears the cookie itself). */
   forget(): Promise<void>;
@@ -64,12 +65,12 @@ function jsonBody(path: Path, values: Record<string, unknown>): string {
   return JSON.stringify(body);
 }
 
-async function readJson(response: Response): Promise<Record<string, unknown>> {
+/** The reply's body; nothing when it is not JSON. */
+async function readJson(response: Response): Promise<unknown> {
   try {
-    const data: unknown = await response.json();
-    return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
+    return (await response.json()) as unknown;
   } catch {
-    return {};
+    return undefined;
   }
 }
 
@@ -97,7 +98,7 @@ export function createApi({ serviceurl, fetch: doFetch = fetch, upload, session 
       } catch {
         throw new TransportError(0, undefined);
       }
-      const reply = await readJson(response);
+      const reply = readReply(path, await readJson(response));
       const token = response.headers.get(TOKEN_HEADER);
       if (token) await session.keep(token);
       if (!response.ok) {
@@ -105,10 +106,9 @@ export function createApi({ serviceurl, fetch: doFetch = fetch, upload, session 
           if (onSessionLost) setTimeout(onSessionLost, 0);
           await session.forget();
         }
-        throw new TransportError(response.status, typeof reply.msg === 'string' ? reply.msg : undefined);
+        throw new TransportError(response.status, reply.msg);
       }
-      // Read as the endpoint's reply: every member optional, so a screen tests what it takes.
-      return reply as ReplyOf<typeof path>;
+      return reply;
     },
     forget: () => session.forget(),
   };

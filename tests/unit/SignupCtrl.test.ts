@@ -21,7 +21,8 @@ describe('SignupCtrl', () => {
   it('loads the category list on entry, without an overlay of its own', async () => {
     const { scope, to, overlay } = await signup();
     expect(to('users/getcategory')[0]!.json).toEqual({ status: '1' });
-    expect(scope.categories.value).toEqual(CATEGORIES);
+    // Read as texts, ids sent as numbers included.
+    expect(scope.categories.value).toEqual([{ id: '47', category_name: 'Insurance' }, CATEGORIES[1]]);
     expect(overlay.filter((text) => text !== null)).toEqual([]);
   });
 

@@ -24,6 +24,35 @@ describe('reply envelope', () => {
   });
 });
 
+describe('replies read into the shapes of the endpoint table', () => {
+  const post = { id: '5', post_title: 'Flat', category_id: '48' };
+
+  it.each([
+    ['numbers as texts', 'users/details', { ack: 1, alldetails: { id: 5, post_title: 'Flat', category_id: 48 } }, { ack: '1', alldetails: post }],
+    ['a missing list as none', 'users/myaccountlist', { ack: '1' }, { ack: '1' }],
+    ['a list that is not one as none', 'users/myaccountlist', { ack: '1', allposts: 'none' }, { ack: '1' }],
+    ['the records of a list, in order, dropping other entries', 'users/myaccountlist', { ack: '1', allposts: [{ id: 2 }, null, 'x', [], { id: '1' }] }, { ack: '1', allposts: [{ id: '2' }, { id: '1' }] }],
+    ['null members as absent', 'users/details', { ack: '1', alldetails: { ...post, price: null, image: undefined } }, { ack: '1', alldetails: post }],
+    ['members of no declared kind as absent', 'users/details', { ack: '1', alldetails: { ...post, price: { amount: 3 }, image: ['a.png'] } }, { ack: '1', alldetails: post }],
+    ['undeclared members as absent', 'users/details', { ack: '1', alldetails: { ...post, secret: 'x' }, extra: [1] }, { ack: '1', alldetails: post }],
+    ['a record that is not one as none', 'users/details', { ack: '1', alldetails: ['Flat'] }, { ack: '1' }],
+    ['a record and a list side by side', 'users/realestatedetails', { ack: '1', restpostdetails: { id: 6, bed: 3 }, aminities: [{ id: 1, name: 'Pool' }] }, { ack: '1', restpostdetails: { id: '6', bed: '3' }, aminities: [{ id: '1', name: 'Pool' }] }],
+    ['a top-level text sent as a number', 'users/uploadprofilepicture', { ack: '1', img: 7 }, { ack: '1', img: '7' }],
+    ['flags as truth values, nothing else as one', 'users/getdates', { ack: '1', events: [{ title: 'A', start: '2030-01-01', allDay: true }, { title: 'B', allDay: 'true' }] }, { ack: '1', events: [{ title: 'A', start: '2030-01-01', allDay: true }, { title: 'B' }] }],
+    ['a message only as text', 'users/login', { ack: 0, msg: 12 }, { ack: '0' }],
+    ['the message as sent', 'users/login', { ack: '0', msg: 'Wrong password' }, { ack: '0', msg: 'Wrong password' }],
+    ['an ack of no kind as none', 'users/logout', { ack: null }, {}],
+  ] as const)('reads %s', async (_case, path, body, read) => {
+    const { api } = fakeService({ [path]: body });
+    expect(await api.send(path, {} as never)).toEqual(read);
+  });
+
+  it('takes "1" as done whether it came as text or number, after reading', async () => {
+    const { api } = fakeService({ 'users/logout': { ack: 1 } });
+    expect(isDone(await api.send('users/logout', { user_id: '' }))).toBe(true);
+  });
+});
+
 describe('JSON requests', () => {
   it('percent-encodes only the marked members, every + & % and blank escaped', async () => {
     const { api, sent, fetch } = fakeService();

@@ -64,7 +64,7 @@ describe('jobCtrl: entering its screens', () => {
     });
     expect(to('users/getcategory')[0]!.json).toEqual({ status: '1' });
     expect(to('users/listaminites')[0]!.json).toEqual({ status: '1' });
-    expect(scope.categories.value).toEqual(CATEGORIES);
+    expect(scope.categories.value).toEqual([CATEGORIES[0], { id: '48', category_name: 'Real Estate' }]);
     expect(scope.aminities.value).toEqual([PARKING, POOL]);
     expect(scope.answergroups.value).toEqual([]);
     // The choice starts on "Select Category".
@@ -266,7 +266,7 @@ describe('jobCtrl: the owner\'s list', () => {
 
   it('lists the posts of the user who was signed in on entry, in the reply\'s order, and reloads for that user', async () => {
     const { scope, to, storage } = await entered('user.job-list', { answers: { 'users/myaccountlist': { ack: '1', allposts: [GRILL, FLAT] } } });
-    expect(scope.allposts.value).toEqual([GRILL, FLAT]);
+    expect(scope.allposts.value).toEqual([{ ...GRILL, category_id: '50' }, FLAT]);
     await storage.set('userInfo', JSON.stringify({ user_id: '99' }));
     await scope.mylist();
     expect(to('users/myaccountlist').map((request) => request.json)).toEqual([{ user_id: '7' }, { user_id: '7' }]);
@@ -331,14 +331,15 @@ describe('jobCtrl: the owner\'s list', () => {
     ['an unknown category', '999', ['Applied Quote']],
     ['none', undefined, ['Applied Quote']],
   ])('offers on a post of category %s, besides "Edit" and "Delete": %j', async (_case, category_id, labels) => {
-    const { scope } = await entered('user.job-list');
-    expect(scope.actions({ id: '1', category_id }).map((action) => action.label)).toEqual(labels);
+    const { scope } = await entered('user.job-list', { answers: { 'users/myaccountlist': { ack: '1', allposts: [{ id: '1', category_id }] } } });
+    expect(scope.actions(scope.allposts.value[0]!).map((action) => action.label)).toEqual(labels);
   });
 
   it('opens each control\'s screen with the post\'s id as text', async () => {
-    const { scope, opened } = await entered('user.job-list');
-    for (const action of scope.actions({ id: 14, category_id: '50' })) scope.open(action.route, 14);
-    scope.open('user.edit-job', 14);
+    const { scope, opened } = await entered('user.job-list', { answers: { 'users/myaccountlist': { ack: '1', allposts: [{ id: 14, category_id: '50' }] } } });
+    const post = scope.allposts.value[0]!;
+    for (const action of scope.actions(post)) scope.open(action.route, post.id);
+    scope.open('user.edit-job', post.id);
     expect(opened).toEqual([
       { name: 'user.add-menu', params: { state: '14' } },
       { name: 'user.list-menu', params: { state: '14' } },

@@ -42,7 +42,7 @@ describe('menuCtrl: entering its screens', () => {
   });
 
   it.each([
-    ['answered', { ack: '1', categories: MENU_CATEGORIES }, MENU_CATEGORIES, []],
+    ['answered', { ack: '1', categories: MENU_CATEGORIES }, [MENU_CATEGORIES[0], { id: '2', category_name: 'Mains' }], []],
     ['refused', { ack: '0', categories: MENU_CATEGORIES }, [], []],
     ['not answered', 'offline' as const, [], [NETWORK_ERROR]],
   ])('offers the menu categories, asked with status "1", when %s', async (_case, answer, categories, alerts) => {

@@ -239,7 +239,7 @@ describe('profileCtrl: favourites', () => {
     ['no reply', 'offline' as const, [['Network Error!!', 'Please Check Internet Connection !!!']]],
   ])('after %s keeps the list without reloading it', async (_case, answer, expected) => {
     const { scope, to, alerts } = await favourites({ answers: { 'users/myfavlist': { ack: '1', myfavs: [saffron] }, 'users/deletefavlist': answer } });
-    await scope.deletefav(11);
+    await scope.deletefav(scope.myfavs.value[0]!.id);
     expect(to('users/deletefavlist')[0]!.json).toEqual({ id: '11' });
     expect(to('users/myfavlist')).toHaveLength(1);
     expect(scope.myfavs.value).toEqual([saffron]);

@@ -204,13 +204,14 @@ describe('quoteCtrl: the quotes on a post', () => {
     ['1 as a number', 1, 'accepted'],
     ['"2"', '2', null],
     ['none', undefined, null],
-  ] as const)('ends a row whose is_accepted is %s with %s', (_case, is_accepted, shown) => {
-    expect(acceptance({ ...OPEN, is_accepted })).toBe(shown);
+  ] as const)('ends a row whose is_accepted is %s with %s', async (_case, is_accepted, shown) => {
+    const { scope } = await entered('user.applied-quote', { params: { state: '12' }, answers: { 'users/listquotepost': { ack: '1', allquotes: [{ ...OPEN, is_accepted }] } } });
+    expect(acceptance(scope.allquotes.value[0]!)).toBe(shown);
   });
 
   it('opens the quoting provider\'s profile by the row\'s user id', async () => {
-    const { scope, opened } = await entered('user.applied-quote', { params: { state: '12' } });
-    scope.openProfile({ ...OPEN, user_id: 9 });
+    const { scope, opened } = await entered('user.applied-quote', { params: { state: '12' }, answers: { 'users/listquotepost': { ack: '1', allquotes: [{ ...OPEN, user_id: 9 }] } } });
+    scope.openProfile(scope.allquotes.value[0]!);
     expect(opened).toEqual([{ name: 'user.userdetails', params: { state: '9' } }]);
   });
 });
