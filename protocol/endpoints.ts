@@ -430,8 +430,7 @@ type BodyMember<P extends Path> = (typeof endpoints)[P]['body'][number];
 type NamesWhere<P extends Path, Flag> = Extract<BodyMember<P>, Flag>['name'];
 type TextNames<P extends Path> = Exclude<BodyMember<P>['name'], NamesWhere<P, { file: true }> | NamesWhere<P, { list: true }>>;
 
-/** The body a client passes for an endpoint: every member by name, as text (files for file parts). */
-export type BodyOf<P extends Path> = {
+type Members<P extends Path> = {
   [K in BodyMember<P> as K['name']]: K extends { orText: true }
     ? Blob | string
     : K extends { file: true }
@@ -440,6 +439,13 @@ export type BodyOf<P extends Path> = {
         ? readonly string[]
         : string;
 };
+
+/**
+ * The body a client passes for an endpoint: every member by name, as text (files for file
+ * parts). A form record sends only the members that hold a value, so any of its members may
+ * be left out; the service judges a missing one as it judges an empty one.
+ */
+export type BodyOf<P extends Path> = (typeof endpoints)[P]['kind'] extends 'form' ? Partial<Members<P>> : Members<P>;
 
 /** The text members of a request as the service's handler receives them, decoded. */
 export type FieldsOf<P extends Path> = { readonly [K in TextNames<P> | NamesWhere<P, { orText: true }>]: string };

@@ -25,12 +25,12 @@ export function AppCtrl(services: AppServices): AppScope {
       await storage.set(USER_TYPE, accountType(record?.user_type));
       // Whatever the ack: a reply without the details changes nothing.
       const details = (await pending)?.UserDetails;
-      if (!details || typeof details !== 'object') return;
-      scope.sidebar_usertype = asText(details.admin_type);
-      scope.sidebar_fname = asText(details.first_name);
-      scope.sidebar_lname = asText(details.last_name);
-      scope.image = asText(details.image);
-      scope.sidebar_address = asText(details.address);
+      if (!details) return;
+      scope.sidebar_usertype = details.admin_type ?? '';
+      scope.sidebar_fname = details.first_name ?? '';
+      scope.sidebar_lname = details.last_name ?? '';
+      scope.image = details.image ?? '';
+      scope.sidebar_address = details.address ?? '';
     },
 
     async logout() {

@@ -44,7 +44,7 @@ export function SigninCtrl(context: ScreenContext) {
       return;
     }
     const details = reply.UserDetails;
-    const record = recordFromDetails(details && typeof details === 'object' ? details : {});
+    const record = recordFromDetails(details ?? {});
     await storeUser(storage, record);
     const type = accountType(record.user_type);
     await storage.set(USER_TYPE, type);

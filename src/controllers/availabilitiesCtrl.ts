@@ -24,8 +24,8 @@ export function availabilitiesCtrl(context: ScreenContext) {
 
   // Unlike the other screens, the calendar leaves the menu's refresh alone.
   async function showdates() {
-    const reply = await request(context, 'users/getdates', { user_id: asText(context.params.state) }, { failure: NETWORK_ERROR });
-    if (reply && isDone(reply) && Array.isArray(reply.events)) events.value = reply.events;
+    const reply = await request(context, 'users/getdates', { user_id: context.params.state ?? '' }, { failure: NETWORK_ERROR });
+    if (reply && isDone(reply) && reply.events) events.value = reply.events;
   }
 
   void showdates();

@@ -28,8 +28,8 @@ export const messageKey = (message: Message, index: number) => (message.id === u
  */
 export function chatCtrl(context: ScreenContext, watchBackground: WatchBackground = appBackground) {
   const { storage, ui, nav, app, params } = context;
-  const myid = asText(params.myid);
-  const chatuserid = asText(params.chatuserid);
+  const myid = params.myid ?? '';
+  const chatuserid = params.chatuserid ?? '';
 
   const user_id = ref('');
   const full_name = ref('');
@@ -58,18 +58,18 @@ export function chatCtrl(context: ScreenContext, watchBackground: WatchBackgroun
   async function loadOwn() {
     const reply = await request(context, 'users/userdetails', { user_id: user_id.value }, { failure: UNABLE_TO_LOAD });
     const details = reply?.UserDetails;
-    if (!details || typeof details !== 'object') return;
-    full_name.value = `${asText(details.first_name)} ${asText(details.last_name)}`;
-    phone.value = asText(details.phone);
-    image.value = asText(details.image);
-    address.value = asText(details.address);
-    email.value = asText(details.email);
-    gender.value = asText(details.gender);
+    if (!details) return;
+    full_name.value = `${details.first_name ?? ''} ${details.last_name ?? ''}`;
+    phone.value = details.phone ?? '';
+    image.value = details.image ?? '';
+    address.value = details.address ?? '';
+    email.value = details.email ?? '';
+    gender.value = details.gender ?? '';
   }
 
   async function loadList() {
     const reply = await request(context, 'users/unreadmessage', { user_id: user_id.value }, { failure: NETWORK_ERROR });
-    if (reply && isDone(reply)) messagelist.value = Array.isArray(reply.messagelist) ? reply.messagelist : [];
+    if (reply && isDone(reply)) messagelist.value = reply.messagelist ?? [];
   }
 
   function announce(messages: Message[]) {
@@ -83,7 +83,7 @@ export function chatCtrl(context: ScreenContext, watchBackground: WatchBackgroun
   async function showchat() {
     const reply = await request(context, 'users/conversation', { my_id: myid, friend_id: chatuserid }, { failure: 'msg' });
     if (!reply || !isDone(reply)) return;
-    const messages = Array.isArray(reply.all_message) ? reply.all_message : [];
+    const messages = reply.all_message ?? [];
     announce(messages);
     all_message.value = messages;
     scrollRequests.value++;

@@ -4,7 +4,6 @@ import type { ScreenContext } from '../app/context.ts';
 import { isDone } from '../services/api.ts';
 import { NETWORK_ERROR } from '../services/alerts.ts';
 import { profileLink } from './parts/postRows.ts';
-import { isRecord } from '../services/record.ts';
 import { request } from '../services/request.ts';
 
 /** One post with its owner's account fields. */
@@ -18,7 +17,7 @@ export function detailsCtrl(context: ScreenContext) {
   async function load() {
     void app.getCurrentUserType();
     const reply = await request(context, 'users/details', { rest_id: params.state ?? '' }, { failure: NETWORK_ERROR });
-    if (reply && isDone(reply) && isRecord(reply.alldetails)) alldetails.value = reply.alldetails;
+    if (reply && isDone(reply) && reply.alldetails) alldetails.value = reply.alldetails;
   }
 
   void load();

@@ -24,7 +24,7 @@ export function homeCtrl(context: ScreenContext) {
   async function load() {
     void app.getCurrentUserType();
     const reply = await request(context, 'users/getallcategory', { status: '1' }, { failure: NETWORK_ERROR });
-    if (reply && isDone(reply) && Array.isArray(reply.categories)) categories.value = reply.categories;
+    if (reply && isDone(reply) && reply.categories) categories.value = reply.categories;
   }
 
   /** The key goes on as typed, blanks and all; without a type nothing happens. */

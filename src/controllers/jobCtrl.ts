@@ -60,7 +60,9 @@ export function jobCtrl(context: ScreenContext) {
 
   async function addpost(form: PostForm) {
     // The upload sends only the members that hold a value.
-    const body = (await upload(form)) as BodyOf<'users/addpost'>;
+    const { image, ...rest } = await upload(form);
+    // Only a picked file goes with a new post.
+    const body: BodyOf<'users/addpost'> = { ...rest, image: image instanceof Blob ? image : undefined };
     const reply = await request(context, 'users/addpost', body, { overlay: LOADING, failure: 'msg' });
     if (!reply) return;
     if (!isDone(reply)) {
@@ -74,20 +76,16 @@ export function jobCtrl(context: ScreenContext) {
     const reply = await request(
       context,
       'users/editpost',
-      { prop_id: asText(params.state) },
+      { prop_id: params.state ?? '' },
       { overlay: LOADING, failure: NETWORK_ERROR },
     );
     if (!reply || !isDone(reply)) return;
-    const record = reply.alleditdata;
-    // Held as text, as the form shows it and sends it back.
-    if (record && typeof record === 'object' && !Array.isArray(record)) {
-      for (const [name, value] of Object.entries(record)) alleditdata[name] = asText(value);
-    }
-    if (Array.isArray(reply.aminities)) postAmenities.value = reply.aminities;
+    if (reply.alleditdata) Object.assign(alleditdata, reply.alleditdata);
+    if (reply.aminities) postAmenities.value = reply.aminities;
   }
 
   async function postedit(form: PostForm) {
-    const body = { ...(await upload(form)), prop_id: asText(params.state) } as BodyOf<'users/posteditsubmit'>;
+    const body: BodyOf<'users/posteditsubmit'> = { ...(await upload(form)), prop_id: params.state ?? '' };
     const reply = await request(context, 'users/posteditsubmit', body, { overlay: LOADING, failure: 'msg' });
     if (!reply) return;
     if (!isDone(reply)) {
@@ -100,7 +98,7 @@ export function jobCtrl(context: ScreenContext) {
 
   async function mylist() {
     const reply = await request(context, 'users/myaccountlist', { user_id: await enteredAs }, { failure: NETWORK_ERROR });
-    if (reply && isDone(reply) && Array.isArray(reply.allposts)) allposts.value = reply.allposts;
+    if (reply && isDone(reply) && reply.allposts) allposts.value = reply.allposts;
   }
 
   async function deletepost(id: unknown) {

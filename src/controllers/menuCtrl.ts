@@ -38,7 +38,9 @@ export function menuCtrl(context: ScreenContext) {
 
   async function addpost(form: MenuForm) {
     // The upload sends only the members that hold a value.
-    const body = { ...form, user_id: await storedUserId(storage), post_id: asText(params.state) } as BodyOf<'users/addmenu'>;
+    const { image, ...texts } = form;
+    // Only a picked file goes with a new item.
+    const body: BodyOf<'users/addmenu'> = { ...texts, image: image instanceof Blob ? image : undefined, user_id: await storedUserId(storage), post_id: params.state ?? '' };
     const reply = await request(context, 'users/addmenu', body, { overlay: LOADING, failure: 'msg' });
     if (!reply) return;
     if (!isDone(reply)) {
@@ -49,25 +51,23 @@ export function menuCtrl(context: ScreenContext) {
   }
 
   async function showmnu() {
-    const reply = await request(context, 'users/listmenurest', { post_id: asText(params.state) }, { failure: NETWORK_ERROR });
-    if (reply && isDone(reply) && Array.isArray(reply.listmenu)) listmenu.value = reply.listmenu;
+    const reply = await request(context, 'users/listmenurest', { post_id: params.state ?? '' }, { failure: NETWORK_ERROR });
+    if (reply && isDone(reply) && reply.listmenu) listmenu.value = reply.listmenu;
   }
 
   async function editpost() {
     const reply = await request(
       context,
       'users/editmenu',
-      { menu_id: asText(params.state) },
+      { menu_id: params.state ?? '' },
       { overlay: LOADING, failure: NETWORK_ERROR },
     );
     const record = reply && isDone(reply) ? reply.alleditmenudata : undefined;
-    if (!record || typeof record !== 'object' || Array.isArray(record)) return;
-    // Held as text, as the form shows it and sends it back.
-    for (const [name, value] of Object.entries(record)) alleditmenudata[name] = asText(value);
+    if (record) Object.assign(alleditmenudata, record);
   }
 
   async function editmenupost(form: MenuForm) {
-    const body = { ...form, menu_id: asText(params.state) } as BodyOf<'users/menueditsubmit'>;
+    const body: BodyOf<'users/menueditsubmit'> = { ...form, menu_id: params.state ?? '' };
     const reply = await request(context, 'users/menueditsubmit', body, { overlay: LOADING, failure: 'msg' });
     if (!reply) return;
     if (!isDone(reply)) {

@@ -37,7 +37,7 @@ export function myAccountCtrl(context: ScreenContext) {
     void request(context, 'users/userdetails', { user_id: userId }, { overlay: LOADING, failure: NETWORK_ERROR }).then(
       (reply) => {
         const details = reply?.UserDetails;
-        if (!details || typeof details !== 'object') return;
+        if (!details) return;
         for (const field of LOADED) user[field] = details[field] === undefined ? undefined : asText(details[field]);
       },
     );

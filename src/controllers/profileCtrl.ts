@@ -46,13 +46,13 @@ export function profileCtrl(context: ScreenContext) {
     user_id.value = await storedUserId(storage);
     const reply = await request(context, 'users/userdetails', { user_id: user_id.value }, { failure: UNABLE_TO_LOAD });
     const details = reply?.UserDetails;
-    if (!details || typeof details !== 'object') return;
-    full_name.value = `${asText(details.first_name)} ${asText(details.last_name)}`;
-    address.value = asText(details.address);
-    image.value = asText(details.image);
-    email.value = asText(details.email);
-    phone.value = asText(details.phone);
-    gender.value = asText(details.gender);
+    if (!details) return;
+    full_name.value = `${details.first_name ?? ''} ${details.last_name ?? ''}`;
+    address.value = details.address ?? '';
+    image.value = details.image ?? '';
+    email.value = details.email ?? '';
+    phone.value = details.phone ?? '';
+    gender.value = details.gender ?? '';
   }
 
   async function uploadFile(files: ArrayLike<File> | null | undefined) {
@@ -100,7 +100,7 @@ export function profileCtrl(context: ScreenContext) {
       { user_id: await storedUserId(storage) },
       { failure: NETWORK_ERROR, hide: false },
     );
-    if (reply && isDone(reply) && Array.isArray(reply.myfavs)) myfavs.value = reply.myfavs;
+    if (reply && isDone(reply) && reply.myfavs) myfavs.value = reply.myfavs;
   }
 
   async function deletefav(id: Favourite['id']) {

@@ -36,7 +36,7 @@ export function quoteCtrl(context: ScreenContext) {
 
   async function addqoute(form: QuoteForm) {
     form.user_id = await signedIn;
-    form.post_id = asText(params.state);
+    form.post_id = params.state ?? '';
     const reply = await request(
       context,
       'users/applyquote',
@@ -57,7 +57,7 @@ export function quoteCtrl(context: ScreenContext) {
 
   /** Takes a list reply whole: a reply that is done but brings no list empties the screen. */
   function take(reply: ReplyOf<'users/listquoteuser' | 'users/listquotepost'> | null) {
-    if (reply && isDone(reply)) allquotes.value = Array.isArray(reply.allquotes) ? reply.allquotes : [];
+    if (reply && isDone(reply)) allquotes.value = reply.allquotes ?? [];
   }
 
   async function showmyqt() {
@@ -65,7 +65,7 @@ export function quoteCtrl(context: ScreenContext) {
   }
 
   async function postmyqt() {
-    take(await request(context, 'users/listquotepost', { post_id: asText(params.state) }, { failure: NETWORK_ERROR }));
+    take(await request(context, 'users/listquotepost', { post_id: params.state ?? '' }, { failure: NETWORK_ERROR }));
   }
 
   async function deleteqt(id: unknown) {

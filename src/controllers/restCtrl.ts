@@ -4,7 +4,6 @@ import type { ScreenContext } from '../app/context.ts';
 import { isDone } from '../services/api.ts';
 import { NETWORK_ERROR } from '../services/alerts.ts';
 import { linkTo } from './parts/postRows.ts';
-import { isRecord } from '../services/record.ts';
 import { request } from '../services/request.ts';
 
 type Reply = ReplyOf<'users/restaurantdetails'>;
@@ -21,8 +20,8 @@ export function restCtrl(context: ScreenContext) {
     void app.getCurrentUserType();
     const reply = await request(context, 'users/restaurantdetails', { rest_id: params.state ?? '' }, { failure: NETWORK_ERROR });
     if (!reply || !isDone(reply)) return;
-    if (isRecord(reply.restpostdetails)) restpostdetails.value = reply.restpostdetails;
-    if (Array.isArray(reply.menus)) menus.value = reply.menus;
+    if (reply.restpostdetails) restpostdetails.value = reply.restpostdetails;
+    if (reply.menus) menus.value = reply.menus;
   }
 
   void load();

@@ -51,7 +51,7 @@ export function tableCtrl(context: ScreenContext) {
     const reply = await request(
       context,
       'users/bookatable',
-      { post_id: asText(params.state), user_id: await storedUserId(storage), track_date: form.track_date, track_time: form.track_time },
+      { post_id: params.state ?? '', user_id: await storedUserId(storage), track_date: form.track_date, track_time: form.track_time },
       { failure: NETWORK_ERROR },
     );
     // A refused booking says nothing and keeps the form.
@@ -62,13 +62,13 @@ export function tableCtrl(context: ScreenContext) {
   }
 
   async function reservelist() {
-    const reply = await request(context, 'users/reservetablelist', { post_id: asText(params.state) }, { failure: NETWORK_ERROR });
-    if (reply && isDone(reply)) listreserve.value = Array.isArray(reply.listreserve) ? reply.listreserve : [];
+    const reply = await request(context, 'users/reservetablelist', { post_id: params.state ?? '' }, { failure: NETWORK_ERROR });
+    if (reply && isDone(reply)) listreserve.value = reply.listreserve ?? [];
   }
 
   async function myreservelist() {
     const reply = await request(context, 'users/myreservetablelist', { user_id: await storedUserId(storage) }, { failure: NETWORK_ERROR });
-    if (reply && isDone(reply)) mylistreserve.value = Array.isArray(reply.mylistreserve) ? reply.mylistreserve : [];
+    if (reply && isDone(reply)) mylistreserve.value = reply.mylistreserve ?? [];
   }
 
   /** A booking's picture opens the booker's profile. */

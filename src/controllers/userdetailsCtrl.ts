@@ -4,7 +4,6 @@ import type { ScreenContext } from '../app/context.ts';
 import { isDone } from '../services/api.ts';
 import { LOADING, NETWORK_ERROR, NOT_DONE, REVIEW_POSTED } from '../services/alerts.ts';
 import { linkTo } from './parts/postRows.ts';
-import { isRecord } from '../services/record.ts';
 import { request } from '../services/request.ts';
 import { asText, storedUserId, type UserDetails } from '../services/userRecord.ts';
 
@@ -27,9 +26,9 @@ export function userdetailsCtrl(context: ScreenContext) {
 
   async function showuser() {
     const reply = await request(context, 'users/userdetails', { user_id: params.state ?? '' }, { failure: NETWORK_ERROR });
-    if (!reply || !isDone(reply) || !isRecord(reply.UserDetails)) return;
+    if (!reply || !isDone(reply) || !reply.UserDetails) return;
     details.value = reply.UserDetails;
-    ratingdata.value = Array.isArray(reply.ratingdata) ? reply.ratingdata : [];
+    ratingdata.value = reply.ratingdata ?? [];
     target.value = asText(reply.UserDetails.user_id);
   }
 

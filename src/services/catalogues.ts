@@ -13,10 +13,10 @@ export type MenuCategory = NonNullable<ReplyOf<'users/getmenucategory'>['categor
  */
 export async function loadAmenities(services: { api: Api; ui: Ui }): Promise<Amenity[]> {
   const reply = await request(services, 'users/listaminites', { status: '1' }, { failure: NETWORK_ERROR });
-  return reply && isDone(reply) && Array.isArray(reply.aminities) ? reply.aminities : [];
+  return reply && isDone(reply) ? (reply.aminities ?? []) : [];
 }
 
 export async function loadMenuCategories(services: { api: Api; ui: Ui }): Promise<MenuCategory[]> {
   const reply = await request(services, 'users/getmenucategory', { status: '1' }, { failure: NETWORK_ERROR });
-  return reply && isDone(reply) && Array.isArray(reply.categories) ? reply.categories : [];
+  return reply && isDone(reply) ? (reply.categories ?? []) : [];
 }

@@ -12,5 +12,5 @@ export type Category = NonNullable<ReplyOf<'users/getcategory'>['categories']>[n
  */
 export async function loadCategories(services: { api: Api; ui: Ui }): Promise<Category[]> {
   const reply = await request(services, 'users/getcategory', { status: '1' }, { failure: NETWORK_ERROR });
-  return reply && isDone(reply) && Array.isArray(reply.categories) ? reply.categories : [];
+  return reply && isDone(reply) ? (reply.categories ?? []) : [];
 }

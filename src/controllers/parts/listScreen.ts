@@ -20,7 +20,7 @@ export function listScreen<T>(
 
   async function load() {
     const reply = await send(user_id.value);
-    if (reply && isDone(reply) && Array.isArray(reply.allposts)) {
+    if (reply && isDone(reply) && reply.allposts) {
       list.value = reply.allposts;
       pages.value = 1;
     }
