@@ -4,7 +4,6 @@ import type { ScreenContext } from '../app/context.ts';
 import { isDone } from '../services/api.ts';
 import { NETWORK_ERROR } from '../services/alerts.ts';
 import { request } from '../services/request.ts';
-import { asText } from '../services/userRecord.ts';
 import type { CalendarSettings } from '../platform/calendar.ts';
 
 /** A calendar entry as the service sends it; the screen hands it to the calendar unread. */

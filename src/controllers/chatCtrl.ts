@@ -4,7 +4,7 @@ import type { ScreenContext } from '../app/context.ts';
 import { isDone } from '../services/api.ts';
 import { LOADING, NETWORK_ERROR, NOT_DONE, UNABLE_TO_LOAD } from '../services/alerts.ts';
 import { request } from '../services/request.ts';
-import { asText, storedUserId } from '../services/userRecord.ts';
+import { storedUserId } from '../services/userRecord.ts';
 import { watchBackground as appBackground, type WatchBackground } from '../platform/appState.ts';
 
 /** A conversation list entry: the latest message with one partner. */
@@ -19,7 +19,7 @@ export interface MessageForm {
 export const RELOAD_PERIOD = 10_000;
 
 /** A message's key in the conversation: its id, or its place when the service sent none. */
-export const messageKey = (message: Message, index: number) => (message.id === undefined ? `#${index}` : asText(message.id));
+export const messageKey = (message: Message, index: number) => (message.id ?? `#${index}`);
 
 /**
  * The conversation list and the conversation with one partner. The conversation's
@@ -51,9 +51,9 @@ export function chatCtrl(context: ScreenContext, watchBackground: WatchBackgroun
   const announcement = ref('');
   let seen: Set<string> | null = null;
 
-  const partnerName = computed(() => asText(messagelist.value.find((entry) => asText(entry.friend_id) === chatuserid)?.friend_name));
+  const partnerName = computed(() => messagelist.value.find((entry) => entry.friend_id === chatuserid)?.friend_name ?? '');
   /** Who wrote a message, as its picture tells it. */
-  const senderOf = (message: Message) => (asText(message.sender_id) === myid ? 'You' : partnerName.value || 'Your partner');
+  const senderOf = (message: Message) => (message.sender_id === myid ? 'You' : partnerName.value || 'Your partner');
 
   async function loadOwn() {
     const reply = await request(context, 'users/userdetails', { user_id: user_id.value }, { failure: UNABLE_TO_LOAD });
@@ -77,7 +77,7 @@ export function chatCtrl(context: ScreenContext, watchBackground: WatchBackgroun
     // The first load is the conversation itself; later ones announce what they add.
     const added = seen ? messages.filter((_, i) => !seen!.has(keys[i]!)) : [];
     seen = new Set(keys);
-    if (added.length) announcement.value = added.map((message) => `${senderOf(message)}: ${asText(message.message)}`).join('\n');
+    if (added.length) announcement.value = added.map((message) => `${senderOf(message)}: ${message.message ?? ''}`).join('\n');
   }
 
   async function showchat() {
@@ -130,7 +130,7 @@ export function chatCtrl(context: ScreenContext, watchBackground: WatchBackgroun
 
   /** An entry of the list opens its conversation. */
   function openchat(entry: Partner) {
-    nav.go('user.chat-detail', { myid: asText(entry.my_id), chatuserid: asText(entry.friend_id) });
+    nav.go('user.chat-detail', { myid: entry.my_id ?? '', chatuserid: entry.friend_id ?? '' });
   }
 
   async function enter() {

@@ -4,7 +4,6 @@ import type { ScreenContext } from '../app/context.ts';
 import { isDone } from '../services/api.ts';
 import { NETWORK_ERROR } from '../services/alerts.ts';
 import { request } from '../services/request.ts';
-import { asText } from '../services/userRecord.ts';
 
 /** A home tile: the category's id, name and picture. */
 export type HomeCategory = NonNullable<ReplyOf<'users/getallcategory'>['categories']>[number];
@@ -34,7 +33,7 @@ export function homeCtrl(context: ScreenContext) {
   }
 
   /** A tile's "Browse": the category's posts. */
-  const browseLink = (category: HomeCategory) => ({ name: 'user.search', params: { state: asText(category.id) } });
+  const browseLink = (category: HomeCategory) => ({ name: 'user.search', params: { state: category.id ?? '' } });
 
   void load();
   return { categories, user, search, browseLink };

@@ -8,7 +8,7 @@ import { loadAmenities, type Amenity } from '../services/catalogues.ts';
 import { loadCategories, type Category } from '../services/categories.ts';
 import { ownerActions, type PostAction } from '../services/posts.ts';
 import { request } from '../services/request.ts';
-import { asText, storedUserId } from '../services/userRecord.ts';
+import { storedUserId } from '../services/userRecord.ts';
 
 /** A post as the owner's list shows it. */
 export type PostRow = NonNullable<ReplyOf<'users/myaccountlist'>['allposts']>[number];
@@ -33,8 +33,8 @@ export function jobCtrl(context: ScreenContext) {
   const catalogue = ref<Amenity[]>([]);
   const postAmenities = ref<Amenity[]>([]);
   const aminities = computed(() => {
-    const ids = new Set(catalogue.value.map((entry) => asText(entry.id)));
-    return [...catalogue.value, ...postAmenities.value.filter((entry) => !ids.has(asText(entry.id)))];
+    const ids = new Set(catalogue.value.map((entry) => entry.id ?? ''));
+    return [...catalogue.value, ...postAmenities.value.filter((entry) => !ids.has(entry.id ?? ''))];
   });
   const answergroups = ref<string[]>([]);
   // The category choice starts on its empty entry, "Select Category".
@@ -45,10 +45,10 @@ export function jobCtrl(context: ScreenContext) {
   const enteredAs = storedUserId(storage);
 
   /** The service takes a post only with a category and a title. */
-  const canSend = (form: PostForm) => !!asText(form.category_id) && !!asText(form.post_title);
+  const canSend = (form: PostForm) => !!form.category_id && !!form.post_title;
 
-  function updatecheckbox(id: unknown, ticked: boolean) {
-    const text = asText(id);
+  function updatecheckbox(id: string | undefined, ticked: boolean) {
+    const text = id ?? '';
     if (ticked) answergroups.value.push(text);
     else if (answergroups.value.includes(text)) answergroups.value.splice(answergroups.value.indexOf(text), 1);
   }
@@ -101,9 +101,9 @@ export function jobCtrl(context: ScreenContext) {
     if (reply && isDone(reply) && reply.allposts) allposts.value = reply.allposts;
   }
 
-  async function deletepost(id: unknown) {
+  async function deletepost(id: string | undefined) {
     if (!(await ui.confirm(CONFIRM))) return;
-    const reply = await request(context, 'users/deletepostlist', { post_id: asText(id) }, { failure: NETWORK_ERROR });
+    const reply = await request(context, 'users/deletepostlist', { post_id: id ?? '' }, { failure: NETWORK_ERROR });
     if (reply && isDone(reply)) await mylist();
   }
 
@@ -113,8 +113,8 @@ export function jobCtrl(context: ScreenContext) {
   }
 
   /** Opens a screen of one post. */
-  function open(screen: RouteName, id: unknown) {
-    nav.go(screen, { state: asText(id) });
+  function open(screen: RouteName, id: string | undefined) {
+    nav.go(screen, { state: id ?? '' });
   }
 
   void app.getCurrentUserType();

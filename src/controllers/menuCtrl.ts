@@ -5,7 +5,7 @@ import { isDone } from '../services/api.ts';
 import { CONFIRM, LOADING, MENU_SAVED, NETWORK_ERROR, NOT_DONE } from '../services/alerts.ts';
 import { loadMenuCategories, type MenuCategory } from '../services/catalogues.ts';
 import { request } from '../services/request.ts';
-import { asText, storedUserId } from '../services/userRecord.ts';
+import { storedUserId } from '../services/userRecord.ts';
 
 /** A menu item as the post's menu list shows it. */
 export type MenuRow = NonNullable<ReplyOf<'users/listmenurest'>['listmenu']>[number];
@@ -34,7 +34,7 @@ export function menuCtrl(context: ScreenContext) {
   const listmenu = ref<MenuRow[]>([]);
   const alleditmenudata = reactive<MenuForm>({});
   // The title is the only member an item must have.
-  const canSave = computed(() => !!asText(route === 'user.edit-menu' ? alleditmenudata.title : user.title));
+  const canSave = computed(() => !!(route === 'user.edit-menu' ? alleditmenudata.title : user.title));
 
   async function addpost(form: MenuForm) {
     // The upload sends only the members that hold a value.
@@ -78,15 +78,15 @@ export function menuCtrl(context: ScreenContext) {
     nav.go('user.job-list');
   }
 
-  async function deletemenu(id: unknown) {
+  async function deletemenu(id: string | undefined) {
     if (!(await ui.confirm(CONFIRM))) return;
-    const reply = await request(context, 'users/deletemenu', { id: asText(id) }, { failure: NETWORK_ERROR });
+    const reply = await request(context, 'users/deletemenu', { id: id ?? '' }, { failure: NETWORK_ERROR });
     if (reply && isDone(reply)) await showmnu();
   }
 
   /** Opens the edit form of an item. */
-  function edit(id: unknown) {
-    nav.go('user.edit-menu', { state: asText(id) });
+  function edit(id: string | undefined) {
+    nav.go('user.edit-menu', { state: id ?? '' });
   }
 
   void app.getCurrentUserType();

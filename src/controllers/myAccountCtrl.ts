@@ -4,7 +4,7 @@ import { isDone } from '../services/api.ts';
 import { LOADING, NETWORK_ERROR, PROFILE_SAVED, UNABLE_TO_LOAD, UPDATING_RECORDS } from '../services/alerts.ts';
 import { loadCategories, type Category } from '../services/categories.ts';
 import { request } from '../services/request.ts';
-import { asText, storedUserId, type UserDetails } from '../services/userRecord.ts';
+import { storedUserId, type UserDetails } from '../services/userRecord.ts';
 
 /** The members of the service's user record that the form loads. */
 const LOADED = [
@@ -38,7 +38,7 @@ export function myAccountCtrl(context: ScreenContext) {
       (reply) => {
         const details = reply?.UserDetails;
         if (!details) return;
-        for (const field of LOADED) user[field] = details[field] === undefined ? undefined : asText(details[field]);
+        for (const field of LOADED) user[field] = details[field];
       },
     );
     categories.value = await loadCategories(context);
@@ -50,15 +50,15 @@ export function myAccountCtrl(context: ScreenContext) {
       'users/editprofile',
       {
         user_id: await storedUserId(storage),
-        first_name: asText(form.first_name),
-        last_name: asText(form.last_name),
-        email: asText(form.email),
-        phone: asText(form.phone),
-        address: asText(form.address),
-        gender: asText(form.gender),
-        biography: asText(form.biography),
-        type: asText(form.type),
-        category_id: asText(form.category_id),
+        first_name: form.first_name ?? '',
+        last_name: form.last_name ?? '',
+        email: form.email ?? '',
+        phone: form.phone ?? '',
+        address: form.address ?? '',
+        gender: form.gender ?? '',
+        biography: form.biography ?? '',
+        type: form.type ?? '',
+        category_id: form.category_id ?? '',
       },
       { overlay: UPDATING_RECORDS, failure: UNABLE_TO_LOAD },
     );

@@ -13,7 +13,7 @@ import {
   UPLOADING_IMAGE,
 } from '../services/alerts.ts';
 import { request } from '../services/request.ts';
-import { asText, loadUser, storeUser, storedUserId } from '../services/userRecord.ts';
+import { loadUser, storeUser, storedUserId } from '../services/userRecord.ts';
 
 /** A favourite as the service lists it; its `id` is what a deletion names. */
 export type Favourite = NonNullable<ReplyOf<'users/myfavlist'>['myfavs']>[number];
@@ -70,7 +70,7 @@ export function profileCtrl(context: ScreenContext) {
       void ui.alert(UPLOAD_ERROR);
       return;
     }
-    const img = asText(reply.img);
+    const img = reply.img ?? '';
     image.value = img;
     await storeUser(storage, { ...(await loadUser(storage)), image: img });
     void app.getCurrentUserType();
@@ -105,7 +105,7 @@ export function profileCtrl(context: ScreenContext) {
 
   async function deletefav(id: Favourite['id']) {
     if (!(await ui.confirm(CONFIRM))) return;
-    const reply = await request(context, 'users/deletefavlist', { id: asText(id) }, { failure: NETWORK_ERROR, hide: false });
+    const reply = await request(context, 'users/deletefavlist', { id: id ?? '' }, { failure: NETWORK_ERROR, hide: false });
     // The entry goes from the screen only through the reload.
     if (reply && isDone(reply)) await showmyfav();
   }

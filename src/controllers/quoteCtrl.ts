@@ -4,7 +4,7 @@ import type { ScreenContext } from '../app/context.ts';
 import { isDone } from '../services/api.ts';
 import { CONFIRM, LOADING, NETWORK_ERROR, QUOTE_EXISTS } from '../services/alerts.ts';
 import { request } from '../services/request.ts';
-import { asText, storedUserId } from '../services/userRecord.ts';
+import { storedUserId } from '../services/userRecord.ts';
 
 /** A quote as either list shows it: the provider's own, or those on one post. */
 export type Quote = NonNullable<ReplyOf<'users/listquoteuser'>['allquotes']>[number];
@@ -21,8 +21,7 @@ export interface QuoteForm {
 
 /** What a row of a post's quotes shows at its end: the accept button, the trophy, or neither. */
 export function acceptance(quote: Quote): 'open' | 'accepted' | null {
-  const state = asText(quote.is_accepted);
-  return state === '0' ? 'open' : state === '1' ? 'accepted' : null;
+  return quote.is_accepted === '0' ? 'open' : quote.is_accepted === '1' ? 'accepted' : null;
 }
 
 /** Quotes: the provider's form and own list, and the quotes on one of the owner's posts. */
@@ -68,18 +67,18 @@ export function quoteCtrl(context: ScreenContext) {
     take(await request(context, 'users/listquotepost', { post_id: params.state ?? '' }, { failure: NETWORK_ERROR }));
   }
 
-  async function deleteqt(id: unknown) {
+  async function deleteqt(id: string | undefined) {
     if (!(await ui.confirm(CONFIRM))) return;
-    const reply = await request(context, 'users/deletequotelist', { id: asText(id) }, { failure: NETWORK_ERROR });
+    const reply = await request(context, 'users/deletequotelist', { id: id ?? '' }, { failure: NETWORK_ERROR });
     if (reply && isDone(reply)) await showmyqt();
   }
 
-  async function acceptqt(id: unknown, post_id: unknown) {
+  async function acceptqt(id: string | undefined, post_id: string | undefined) {
     if (!(await ui.confirm(CONFIRM))) return;
     const reply = await request(
       context,
       'users/acceptquote',
-      { id: asText(id), user_id: await signedIn, post_id: asText(post_id) },
+      { id: id ?? '', user_id: await signedIn, post_id: post_id ?? '' },
       { failure: NETWORK_ERROR },
     );
     if (reply && isDone(reply)) await postmyqt();
@@ -87,7 +86,7 @@ export function quoteCtrl(context: ScreenContext) {
 
   /** The quoting provider's profile. */
   function openProfile(quote: Quote) {
-    nav.go('user.userdetails', { state: asText(quote.user_id) });
+    nav.go('user.userdetails', { state: quote.user_id ?? '' });
   }
 
   void app.getCurrentUserType();

@@ -20,7 +20,7 @@ export function srchCtrl(context: ScreenContext) {
     ...rows,
     caption,
     showCata,
-    myfav: (postId: unknown) => myfav(context, postId, showCata),
+    myfav: (postId: string | undefined) => myfav(context, postId, showCata),
     myGoBack: () => nav.go('user.home'),
     detailOf: (post: PostRow) => detailLink(state, post.id),
     heartOf: (post: PostRow) => heart(post.is_fav),

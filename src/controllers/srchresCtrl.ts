@@ -17,7 +17,7 @@ export function srchresCtrl(context: ScreenContext) {
     ...rows,
     caption: OTHER_CAPTION,
     showData,
-    myfav: (postId: unknown) => myfav(context, postId, showData),
+    myfav: (postId: string | undefined) => myfav(context, postId, showData),
     myGoBack: () => nav.go('user.home'),
     /** A row of a category outside the known six shows no picture at all. */
     hasPicture: (post: PostRow) => detailRoute(post.category_id) !== null,

@@ -5,7 +5,7 @@ import { isDone } from '../services/api.ts';
 import { AVAILABILITY_SET, NETWORK_ERROR, TABLE_BOOKED } from '../services/alerts.ts';
 import { loadMenuCategories, type MenuCategory } from '../services/catalogues.ts';
 import { request } from '../services/request.ts';
-import { asText, storedUserId } from '../services/userRecord.ts';
+import { storedUserId } from '../services/userRecord.ts';
 import { TIME_PICKER, dayPicker, dayText, timeText } from '../platform/pickers.ts';
 
 /** A booking as the service lists it: the owner's list of a post and the booker's own read different members. */
@@ -73,7 +73,7 @@ export function tableCtrl(context: ScreenContext) {
 
   /** A booking's picture opens the booker's profile. */
   function openProfile(booking: Booking) {
-    nav.go('user.userdetails', { state: asText(booking.user_id) });
+    nav.go('user.userdetails', { state: booking.user_id ?? '' });
   }
 
   async function setavaiable(form: TableForm) {

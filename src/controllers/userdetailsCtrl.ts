@@ -5,7 +5,7 @@ import { isDone } from '../services/api.ts';
 import { LOADING, NETWORK_ERROR, NOT_DONE, REVIEW_POSTED } from '../services/alerts.ts';
 import { linkTo } from './parts/postRows.ts';
 import { request } from '../services/request.ts';
-import { asText, storedUserId, type UserDetails } from '../services/userRecord.ts';
+import { storedUserId, type UserDetails } from '../services/userRecord.ts';
 
 export type Review = NonNullable<ReplyOf<'users/userdetails'>['ratingdata']>[number];
 
@@ -29,7 +29,7 @@ export function userdetailsCtrl(context: ScreenContext) {
     if (!reply || !isDone(reply) || !reply.UserDetails) return;
     details.value = reply.UserDetails;
     ratingdata.value = reply.ratingdata ?? [];
-    target.value = asText(reply.UserDetails.user_id);
+    target.value = reply.UserDetails.user_id ?? '';
   }
 
   async function setreview(form: ReviewForm) {
@@ -65,6 +65,6 @@ export function userdetailsCtrl(context: ScreenContext) {
     setreview,
     myGoBack: () => nav.go('user.home'),
     /** "Availability", for an account of either type, once the calendar screen is there. */
-    availabilityLink: () => linkTo('user.availability', { state: asText(details.value.user_id) }),
+    availabilityLink: () => linkTo('user.availability', { state: details.value.user_id ?? '' }),
   };
 }

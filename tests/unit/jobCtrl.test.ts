@@ -136,7 +136,6 @@ describe('jobCtrl: ticking amenities', () => {
     ['three ticks', [['3', true], ['1', true], ['5', true]], ['3', '1', '5']],
     ['one of them unticked', [['3', true], ['1', true], ['5', true], ['1', false]], ['3', '5']],
     ['an untick of an id never ticked', [['3', true], ['9', false]], ['3']],
-    ['ids that came as numbers', [[3, true], [1, true], [3, false]], ['1']],
     ['a tick, an untick and the tick again', [['2', true], ['2', false], ['2', true]], ['2']],
   ] as const)('keeps the ticked ids in tick order after %s', async (_case, ticks, expected) => {
     const { scope } = await entered('user.add-job');
@@ -296,7 +295,7 @@ describe('jobCtrl: the owner\'s list', () => {
         },
       },
     });
-    await scope.deletepost(14);
+    await scope.deletepost('14');
     expect(confirms).toEqual(['Are you sure?']);
     expect(to('users/deletepostlist')[0]!.json).toEqual({ post_id: '14' });
     expect(scope.allposts.value).toEqual([FLAT]);

@@ -183,7 +183,7 @@ describe('menuCtrl: the post\'s menu', () => {
     });
     expect(to('users/listmenurest')[0]!.json).toEqual({ post_id: '8' });
     expect(scope.listmenu.value).toEqual([FISH, SARDINES]);
-    scope.edit(31);
+    scope.edit('31');
     expect(opened).toEqual([{ name: 'user.edit-menu', params: { state: '31' } }]);
   });
 
@@ -212,7 +212,7 @@ describe('menuCtrl: the post\'s menu', () => {
         },
       },
     });
-    await scope.deletemenu(31);
+    await scope.deletemenu('31');
     expect(confirms).toEqual(['Are you sure?']);
     expect(to('users/deletemenu')[0]!.json).toEqual({ id: '31' });
     expect(scope.listmenu.value).toEqual([SARDINES]);

@@ -129,7 +129,7 @@ describe('quoteCtrl: the provider\'s quotes', () => {
         },
       },
     });
-    await scope.deleteqt(5);
+    await scope.deleteqt('5');
     expect(confirms).toEqual(['Are you sure?']);
     expect(to('users/deletequotelist')[0]!.json).toEqual({ id: '5' });
     expect(scope.allquotes.value).toEqual([OTHER]);
@@ -170,7 +170,7 @@ describe('quoteCtrl: the quotes on a post', () => {
         },
       },
     });
-    await scope.acceptqt(5, 12);
+    await scope.acceptqt('5', '12');
     expect(confirms).toEqual(['Are you sure?']);
     expect(to('users/acceptquote')[0]!.text).toBe(JSON.stringify({ id: '5', user_id: '7', post_id: '12' }));
     expect(to('users/listquotepost').map((request) => request.json)).toEqual([{ post_id: '12' }, { post_id: '12' }]);

@@ -1,7 +1,6 @@
 import type { ReplyOf } from '../../../protocol/endpoints.ts';
 import type { RouteName } from '../../app/routeNames.ts';
 import { detailRoute, providerAction } from '../../services/posts.ts';
-import { asText } from '../../services/userRecord.ts';
 
 /** A row of the browsing and search lists: a post, or on the provider search a provider. */
 export type PostRow = NonNullable<ReplyOf<'users/search'>['allposts']>[number];
@@ -27,19 +26,19 @@ export function linkTo(name: RouteName, params: Record<string, string>): Link | 
 }
 
 /** The detail screen of a post of the category, with the post's id as `state`; none outside the known six. */
-export function detailLink(categoryId: unknown, postId: unknown): Link | null {
+export function detailLink(categoryId: string | undefined, postId: string | undefined): Link | null {
   const name = detailRoute(categoryId);
-  return name && linkTo(name, { state: asText(postId) });
+  return name && linkTo(name, { state: postId ?? '' });
 }
 
 /** The profile of an account, by its user id. */
-export function profileLink(userId: unknown): Link | null {
-  return linkTo('user.userdetails', { state: asText(userId) });
+export function profileLink(userId: string | undefined): Link | null {
+  return linkTo('user.userdetails', { state: userId ?? '' });
 }
 
 /** The conversation with a row's person. */
-export function chatLink(myid: string, chatuserid: unknown): Link | null {
-  return linkTo('user.chat-detail', { myid, chatuserid: asText(chatuserid) });
+export function chatLink(myid: string, chatuserid: string | undefined): Link | null {
+  return linkTo('user.chat-detail', { myid, chatuserid: chatuserid ?? '' });
 }
 
 /**
@@ -54,10 +53,10 @@ export function postActions(
   const actions: RowAction[] = [];
   if (usertype === '2') {
     const { label, route } = providerAction(row.category_id);
-    const link = linkTo(route, { state: asText(row.id) });
+    const link = linkTo(route, { state: row.id ?? '' });
     if (link) actions.push({ label, link });
   }
-  if (chatOwn || asText(row.user_id) !== myid) {
+  if (chatOwn || (row.user_id ?? '') !== myid) {
     const link = chatLink(myid, row.user_id);
     if (link) actions.push({ label: 'Chat', link });
   }
@@ -65,7 +64,6 @@ export function postActions(
 }
 
 /** The heart of a row: filled for a favourite, outlined for none, and no heart for any other mark. */
-export function heart(isFav: unknown): 'filled' | 'outlined' | null {
-  const mark = asText(isFav);
-  return mark === '1' ? 'filled' : mark === '0' ? 'outlined' : null;
+export function heart(isFav: string | undefined): 'filled' | 'outlined' | null {
+  return isFav === '1' ? 'filled' : isFav === '0' ? 'outlined' : null;
 }

@@ -16,7 +16,7 @@ function toggle(answer: Parameters<typeof screen>[0]['answers']) {
       return Promise.resolve();
     },
   };
-  const run = (postId: unknown) =>
+  const run = (postId: string | undefined) =>
     myfav({ ...s.context, ui }, postId, () => {
       steps.push('reload');
     });
@@ -36,10 +36,10 @@ describe('the favourite toggle', () => {
     expect(steps).toEqual(['overlay Loading...', 'reload', 'hide', `alert ${alert}`]);
   });
 
-  it('sends a numeric post id as its text', async () => {
+  it('sends a row without an id as the empty id, which the service refuses', async () => {
     const { run, to } = toggle({});
-    await run(12);
-    expect(to('users/makefavourite')[0]!.json).toEqual({ post_id: '12', user_id: '7' });
+    await run(undefined);
+    expect(to('users/makefavourite')[0]!.json).toEqual({ post_id: '', user_id: '7' });
   });
 
   it.each([
