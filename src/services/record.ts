@@ -1,4 +1,4 @@
-/** A reply member that is one record, not a text, a list or nothing. */
-export function isRecord<T extends object>(value: T | string | number | boolean | null | undefined): value is T {
+/** A JSON value that is one record: not a text, a number, a list or nothing. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }

@@ -1,9 +1,8 @@
 import { endpoints, type Path, type ReplyOf } from '../../protocol/endpoints.ts';
 import type { RecordShape, Shape, Value } from '../../protocol/records.ts';
+import { isRecord } from './record.ts';
 
 type Json = Record<string, unknown>;
-
-const isObject = (value: unknown): value is Json => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** A text as the screens show it: the service sends a number now and then; anything else is no text. */
 function text(value: unknown): string | undefined {
@@ -16,7 +15,7 @@ function value(kind: Value, raw: unknown): string | boolean | undefined {
 
 /** The record's declared members that hold a value of their kind; none when it is not a record. */
 function record(shape: RecordShape, raw: unknown): Json | undefined {
-  if (!isObject(raw)) return undefined;
+  if (!isRecord(raw)) return undefined;
   const read: Json = {};
   for (const [name, kind] of Object.entries(shape)) {
     const member = value(kind, raw[name]);
@@ -38,7 +37,7 @@ function member(shape: Shape, raw: unknown): unknown {
  * records. A member the reply lacks, or sends in another shape, is absent.
  */
 export function readReply<P extends Path>(path: P, data: unknown): ReplyOf<P> {
-  const raw = isObject(data) ? data : {};
+  const raw = isRecord(data) ? data : {};
   const read: Json = {};
   const ack = text(raw.ack);
   if (ack !== undefined) read.ack = ack;

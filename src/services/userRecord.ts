@@ -1,4 +1,5 @@
 import type { ReplyOf } from '../../protocol/endpoints.ts';
+import { isRecord } from './record.ts';
 import { USER_INFO, type Store } from './storage.ts';
 
 /** The service's user record, as the screens read it. */
@@ -60,7 +61,7 @@ export async function loadUser(store: Store): Promise<StoredUser | null> {
   if (!text) return null;
   try {
     const record: unknown = JSON.parse(text);
-    return record !== null && typeof record === 'object' ? (record as StoredUser) : null;
+    return isRecord(record) ? (record as StoredUser) : null;
   } catch {
     return null;
   }
