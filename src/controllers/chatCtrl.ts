@@ -5,6 +5,7 @@ import { isDone } from '../services/api.ts';
 import { LOADING, NETWORK_ERROR, NOT_DONE, UNABLE_TO_LOAD } from '../services/alerts.ts';
 import { request } from '../services/request.ts';
 import { storedUserId } from '../services/userRecord.ts';
+import { accountCard } from './parts/accountCard.ts';
 import { watchBackground as appBackground, type WatchBackground } from '../platform/appState.ts';
 
 /** A conversation list entry: the latest message with one partner. */
@@ -32,12 +33,7 @@ export function chatCtrl(context: ScreenContext, watchBackground: WatchBackgroun
   const chatuserid = params.chatuserid ?? '';
 
   const user_id = ref('');
-  const full_name = ref('');
-  const phone = ref('');
-  const image = ref('');
-  const address = ref('');
-  const email = ref('');
-  const gender = ref('');
+  const own = accountCard();
 
   const messagelist = ref<Partner[]>([]);
   const all_message = ref<Message[]>([]);
@@ -57,14 +53,7 @@ export function chatCtrl(context: ScreenContext, watchBackground: WatchBackgroun
 
   async function loadOwn() {
     const reply = await request(context, 'users/userdetails', { user_id: user_id.value }, { failure: UNABLE_TO_LOAD });
-    const details = reply?.UserDetails;
-    if (!details) return;
-    full_name.value = `${details.first_name ?? ''} ${details.last_name ?? ''}`;
-    phone.value = details.phone ?? '';
-    image.value = details.image ?? '';
-    address.value = details.address ?? '';
-    email.value = details.email ?? '';
-    gender.value = details.gender ?? '';
+    if (reply?.UserDetails) own.show(reply.UserDetails);
   }
 
   async function loadList() {
@@ -160,12 +149,7 @@ export function chatCtrl(context: ScreenContext, watchBackground: WatchBackgroun
 
   return {
     user_id,
-    full_name,
-    phone,
-    image,
-    address,
-    email,
-    gender,
+    ...own.card,
     messagelist,
     all_message,
     user,

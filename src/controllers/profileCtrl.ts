@@ -14,6 +14,7 @@ import {
 } from '../services/alerts.ts';
 import { request } from '../services/request.ts';
 import { loadUser, storeUser, storedUserId } from '../services/userRecord.ts';
+import { accountCard } from './parts/accountCard.ts';
 
 /** A favourite as the service lists it; its `id` is what a deletion names. */
 export type Favourite = NonNullable<ReplyOf<'users/myfavlist'>['myfavs']>[number];
@@ -28,12 +29,7 @@ export interface PasswordForm {
 export function profileCtrl(context: ScreenContext) {
   const { storage, ui, nav, app } = context;
   const user_id = ref('');
-  const full_name = ref('');
-  const address = ref('');
-  const image = ref('');
-  const email = ref('');
-  const phone = ref('');
-  const gender = ref('');
+  const own = accountCard();
 
   const user = reactive<PasswordForm>({ oldpass: '', newpass: '', confpass: '' });
   // Blanks count as something: the service judges the passwords.
@@ -45,14 +41,7 @@ export function profileCtrl(context: ScreenContext) {
     void app.getCurrentUserType();
     user_id.value = await storedUserId(storage);
     const reply = await request(context, 'users/userdetails', { user_id: user_id.value }, { failure: UNABLE_TO_LOAD });
-    const details = reply?.UserDetails;
-    if (!details) return;
-    full_name.value = `${details.first_name ?? ''} ${details.last_name ?? ''}`;
-    address.value = details.address ?? '';
-    image.value = details.image ?? '';
-    email.value = details.email ?? '';
-    phone.value = details.phone ?? '';
-    gender.value = details.gender ?? '';
+    if (reply?.UserDetails) own.show(reply.UserDetails);
   }
 
   async function uploadFile(files: ArrayLike<File> | null | undefined) {
@@ -71,7 +60,7 @@ export function profileCtrl(context: ScreenContext) {
       return;
     }
     const img = reply.img ?? '';
-    image.value = img;
+    own.card.image.value = img;
     await storeUser(storage, { ...(await loadUser(storage)), image: img });
     void app.getCurrentUserType();
   }
@@ -116,12 +105,7 @@ export function profileCtrl(context: ScreenContext) {
 
   return {
     user_id,
-    full_name,
-    address,
-    image,
-    email,
-    phone,
-    gender,
+    ...own.card,
     user,
     canChange,
     myfavs,
