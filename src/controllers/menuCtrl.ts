@@ -40,7 +40,12 @@ export function menuCtrl(context: ScreenContext) {
     // The upload sends only the members that hold a value.
     const { image, ...texts } = form;
     // Only a picked file goes with a new item.
-    const body: BodyOf<'users/addmenu'> = { ...texts, image: image instanceof Blob ? image : undefined, user_id: await storedUserId(storage), post_id: params.state ?? '' };
+    const body: BodyOf<'users/addmenu'> = {
+      ...texts,
+      image: image instanceof Blob ? image : undefined,
+      user_id: await storedUserId(storage),
+      post_id: params.state ?? '',
+    };
     const reply = await request(context, 'users/addmenu', body, { overlay: LOADING, failure: 'msg' });
     if (!reply) return;
     if (!isDone(reply)) {
