@@ -23,7 +23,7 @@ export default tseslint.config(
   { files: ['bench/yardstick/src/**'], languageOptions: { globals: globals.browser } },
   // Modules that drive a browser hand it callbacks that run in the page.
   {
-    files: ['tests/**', 'bench/pages.mjs'],
+    files: ['tests/**', 'bench/pages.ts'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
   },
   {

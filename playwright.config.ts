@@ -1,5 +1,4 @@
 import { defineConfig, devices } from '@playwright/test';
-// @ts-expect-error: a plain script shared with the test runner
 import { findChromium } from './scripts/chromium.mjs';
 
 export default defineConfig({

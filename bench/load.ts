@@ -3,7 +3,7 @@
 //   - scaling: the cheap read endpoints and "users/editprofile" at 1 and at 4 service processes,
 //     side by side, the load from several autocannon processes, each connection signed in as an
 //     account of its own;
-//   - day: simulated Users and Service Providers (bench/day.mjs, in several processes) sign in
+//   - day: simulated Users and Service Providers (bench/day.ts, in several processes) sign in
 //     once and use the app with pauses between screens against 4 processes; in the middle of the
 //     run one process is killed with SIGKILL. Then every write the service acknowledged is looked
 //     for in the database.
@@ -21,11 +21,13 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import pg from 'pg';
-import { replyOf } from './endpoints.mjs';
-import { inTurn } from './fill.mjs';
-import { phone } from './phone.mjs';
-import { childrenOf, drive, startService } from './processes.mjs';
-import { goals, ms, percentile, ratio, table } from './report.mjs';
+import type { CannonInput, CannonResult } from './cannon.ts';
+import type { DayInput, DayResult, WriteKind, Writes } from './day.ts';
+import { replyOf } from './endpoints.ts';
+import { inTurn } from './fill.ts';
+import { phone, type Failure, type NewAccount, type Phone } from './phone.ts';
+import { childrenOf, drive, startService, type Service } from './processes.ts';
+import { goals, ms, percentile, ratio, table, type Verdicts } from './report.ts';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -49,26 +51,32 @@ const WRITES_MIN = 2.5;
 const DAY_P99_MAX_MS = 100;
 
 /** A connection string of a role that may create databases. */
-async function adminUrl() {
+async function adminUrl(): Promise<string> {
   if (process.env.LOAD_DATABASE_URL) return process.env.LOAD_DATABASE_URL;
   const { stdout } = await promisify(execFile)('bash', ['.ci/postgres'], { cwd: repoRoot });
-  return stdout.trim().split('\n').at(-1);
+  return stdout.trim().split('\n').at(-1)!;
 }
 
-async function query(connectionString, text, values) {
+async function query<Row = Record<string, unknown>>(connectionString: string, text: string, values?: unknown[]): Promise<Row[]> {
   const client = new pg.Client({ connectionString });
   await client.connect();
   try {
-    return (await client.query(text, values)).rows;
+    return (await client.query(text, values)).rows as Row[];
   } finally {
     await client.end();
   }
 }
 
 /** Fresh databases for this run, each dropped by `dropAll`. */
-function databases(admin) {
+export interface Databases {
+  /** A new database's connection string. */
+  create(name: string): Promise<string>;
+  dropAll(): Promise<void>;
+}
+
+function databases(admin: string): Databases {
   const run = randomBytes(4).toString('hex');
-  const made = [];
+  const made: string[] = [];
   return {
     async create(name) {
       const database = `velvora_load_${run}_${name}`;
@@ -84,18 +92,29 @@ function databases(admin) {
   };
 }
 
+/** An account signed in: its phone and its id. */
+type SignedIn = NewAccount & { phone: Phone; id: string };
+
 /** Registers accounts through "users/signup" and signs each in: its phone and its id. */
-async function accounts(url, list) {
-  const signedIn = [];
+async function accounts(url: string, list: readonly NewAccount[]): Promise<SignedIn[]> {
+  const signedIn: SignedIn[] = [];
   await inTurn(list.length, 8, async (i) => {
     const it = phone(url);
-    await it.register(list[i]);
-    signedIn[i] = { ...list[i], phone: it, id: (await it.signIn(list[i])).user_id };
+    const account = list[i]!;
+    await it.register(account);
+    signedIn[i] = { ...account, phone: it, id: (await it.signIn(account)).user_id };
   });
   return signedIn;
 }
 
-const ENDPOINTS = [
+/** An endpoint of the scaling runs, and the body that each account sends to it. */
+interface Endpoint {
+  name: string;
+  kind: 'read' | 'write';
+  body: (account: SignedIn) => Record<string, string>;
+}
+
+const ENDPOINTS: Endpoint[] = [
   { name: 'users/getcategory', kind: 'read', body: () => ({ status: '1' }) },
   { name: 'users/userdetails', kind: 'read', body: (account) => ({ user_id: account.id }) },
   { name: 'users/myfavlist', kind: 'read', body: (account) => ({ user_id: account.id }) },
@@ -117,14 +136,24 @@ const ENDPOINTS = [
   },
 ];
 
+/** The service at a number of processes, with the accounts that load it. */
+type Scaled = Service & { workers: number; accounts: SignedIn[] };
+
+/** The generators' figures together: req/s summed, the highest p99, the busiest one's share of a core. */
+interface Volley {
+  rps: number;
+  p99: number;
+  busy: number;
+}
+
 /** One endpoint under load from all the generators: req/s summed, the highest p99 of theirs. */
-async function cannonade(service, endpoint) {
+async function cannonade(service: Scaled, endpoint: Endpoint): Promise<Volley> {
   const slots = service.accounts.map((account) => ({ headers: { cookie: account.phone.cookie }, body: JSON.stringify(endpoint.body(account)) }));
   const share = CONNECTIONS / GENERATORS;
-  const run = (seconds) =>
+  const run = (seconds: number) =>
     Promise.all(
       Array.from({ length: GENERATORS }, (_, g) =>
-        drive('cannon.mjs', { url: service.url, path: `/api/${endpoint.name}`, connections: share, seconds, slots: slots.slice(g * share, (g + 1) * share) }),
+        drive<CannonInput, CannonResult>('cannon.ts', { url: service.url, path: `/api/${endpoint.name}`, connections: share, seconds, slots: slots.slice(g * share, (g + 1) * share) }),
       ),
     );
   await run(1);
@@ -138,8 +167,8 @@ async function cannonade(service, endpoint) {
   };
 }
 
-async function scaling(verdicts, dbs) {
-  const services = [];
+async function scaling(verdicts: Verdicts, dbs: Databases): Promise<void> {
+  const services: Scaled[] = [];
   try {
     for (const workers of [1, PROCESSES]) {
       const service = await startService(undefined, {
@@ -148,29 +177,29 @@ async function scaling(verdicts, dbs) {
         SCRYPT_N: String(SCALE_SCRYPT_N),
         SIGNUP_LIMIT_PER_ADDRESS: String(CONNECTIONS * 10),
       });
-      services.push(service);
-      service.workers = workers;
-      const list = Array.from({ length: CONNECTIONS }, (_, i) => ({ email: `scale-${i}@example.com`, password: 'a load password', fname: 'Scale', lname: `User ${i}`, admin_type: '1' }));
-      service.accounts = await accounts(service.url, list);
+      const scaled: Scaled = { ...service, workers, accounts: [] };
+      services.push(scaled);
+      const list = Array.from({ length: CONNECTIONS }, (_, i): NewAccount => ({ email: `scale-${i}@example.com`, password: 'a load password', fname: 'Scale', lname: `User ${i}`, admin_type: '1' }));
+      scaled.accounts = await accounts(service.url, list);
     }
     console.log(`  scaling: ${ENDPOINTS.length} endpoints at 1 and ${PROCESSES} processes, ${CONNECTIONS} connections from ${GENERATORS} autocannon processes, ${SCALE_ROUNDS} runs of ${SCALE_SECONDS} s each (accounts hashed at SCRYPT_N=${SCALE_SCRYPT_N})...`);
     const rows = [];
     for (const endpoint of ENDPOINTS) {
-      const [one, many] = services;
-      const first = one.accounts[0];
+      const [one, many] = services as [Scaled, Scaled];
+      const first = one.accounts[0]!;
       const reply = await replyOf({ name: endpoint.name, url: `${one.url}/api/${endpoint.name}`, body: JSON.stringify(endpoint.body(first)), headers: { cookie: first.phone.cookie } });
-      const runs = { single: [], several: [] };
+      const runs: Record<'single' | 'several', Volley[]> = { single: [], several: [] };
       for (let round = 0; round < SCALE_ROUNDS; round += 1) {
         runs.single.push(await cannonade(one, endpoint));
         runs.several.push(await cannonade(many, endpoint));
       }
       // The best run of each: the one least disturbed by whatever else the machine did.
-      const [single, several] = [runs.single, runs.several].map((list) => list.reduce((best, run) => (run.rps > best.rps ? run : best)));
+      const [single, several] = [runs.single, runs.several].map((list) => list.reduce((best, run) => (run.rps > best.rps ? run : best))) as [Volley, Volley];
       const factor = several.rps / single.rps;
       const goal = endpoint.kind === 'read' ? READS_MIN : WRITES_MIN;
-      const all = (list) => list.map((run) => run.rps.toFixed(0)).join(', ');
+      const all = (list: readonly Volley[]) => list.map((run) => run.rps.toFixed(0)).join(', ');
       console.log(`  ${endpoint.name}: 1 process ${all(runs.single)} req/s; ${PROCESSES} processes ${all(runs.several)} req/s`);
-      const busy = (run) => `${(100 * run.busy).toFixed(0)} %`;
+      const busy = (run: Volley) => `${(100 * run.busy).toFixed(0)} %`;
       rows.push([endpoint.name, endpoint.kind, `${reply.bytes} B ${reply.encoding}`, single.rps.toFixed(0), `${single.p99} ms`, busy(single), several.rps.toFixed(0), `${several.p99} ms`, busy(several), `${ratio(factor)}x`]);
       verdicts.check(`"${endpoint.name}" (${endpoint.kind}) at ${PROCESSES} processes against 1, req/s`, factor >= goal, `${ratio(factor)}x`, `>= ${goal}x`);
     }
@@ -184,46 +213,53 @@ async function scaling(verdicts, dbs) {
 }
 
 /** Sums of the drivers' results: times and failures by endpoint, the moments of the answers, writes by kind. */
-function merged(results) {
-  const times = {};
-  const failures = {};
-  const writes = {};
-  const unanswered = {};
-  const answered = [];
+function merged(results: readonly DayResult[]) {
+  const times: Record<string, number[]> = {};
+  const failures: Record<string, Failure[]> = {};
+  const writes: Partial<Writes> = {};
+  const unanswered: Partial<Record<WriteKind, number>> = {};
+  const answered: number[] = [];
   for (const result of results) {
     for (const [path, list] of Object.entries(result.times)) (times[path] ??= []).push(...list);
     for (const [path, list] of Object.entries(result.failures)) (failures[path] ??= []).push(...list);
-    for (const [kind, list] of Object.entries(result.writes)) (writes[kind] ??= []).push(...list);
-    for (const [kind, count] of Object.entries(result.unanswered)) unanswered[kind] = (unanswered[kind] ?? 0) + count;
+    for (const [kind, list] of Object.entries(result.writes) as [WriteKind, Writes[WriteKind]][]) ((writes[kind] ??= []) as unknown[]).push(...list);
+    for (const [kind, count] of Object.entries(result.unanswered) as [WriteKind, number][]) unanswered[kind] = (unanswered[kind] ?? 0) + count;
     answered.push(...result.answered);
   }
   return { times, failures, writes, unanswered, answered };
 }
 
+/** A kind of write in the database: acknowledged, rows there, acknowledged and not there. */
+interface Held {
+  acknowledged: number;
+  stored: number;
+  missing: number;
+}
+
 /** Each kind's acknowledged writes looked for in the database: how many it holds, how many are missing. */
-async function kept(databaseUrl, ids, writes) {
-  const rows = (text) => query(databaseUrl, text, [ids]);
+async function kept(databaseUrl: string, ids: readonly number[], writes: Partial<Writes>): Promise<Record<WriteKind, Held>> {
+  const rows = (text: string) => query<Record<string, string>>(databaseUrl, text, [ids]);
   const stored = {
     messages: await rows('SELECT sender_id::text AS sender_id, message FROM messages WHERE sender_id = ANY($1::int[])'),
     quotes: await rows('SELECT user_id::text AS user_id, post_id::text AS post_id FROM quotes WHERE user_id = ANY($1::int[])'),
     bookings: await rows('SELECT user_id::text AS user_id, post_id::text AS post_id, booking_date, booking_time FROM reservations WHERE user_id = ANY($1::int[])'),
     favourites: await rows('SELECT user_id::text AS user_id, post_id::text AS post_id FROM favourites WHERE user_id = ANY($1::int[])'),
   };
-  const keys = {
+  const keys: Record<WriteKind, (row: Record<string, unknown>) => string> = {
     messages: (row) => `${row.sender_id}\n${row.message}`,
     quotes: (row) => `${row.user_id}:${row.post_id}`,
     bookings: (row) => `${row.user_id}:${row.post_id}:${row.booking_date}:${row.booking_time}`,
     favourites: (row) => `${row.user_id}:${row.post_id}`,
   };
-  const result = {};
-  for (const kind of Object.keys(keys)) {
+  const result = {} as Record<WriteKind, Held>;
+  for (const kind of Object.keys(keys) as WriteKind[]) {
     const held = new Map();
     for (const row of stored[kind]) held.set(keys[kind](row), (held.get(keys[kind](row)) ?? 0) + 1);
     let missing = 0;
     for (const write of writes[kind] ?? []) {
       const key = keys[kind](write);
       // A favourite is a state: the last answer says whether the row is there or not.
-      const expected = kind === 'favourites' ? Number(write.fav) : 1;
+      const expected = 'fav' in write ? Number(write.fav) : 1;
       const count = held.get(key) ?? 0;
       if (kind === 'favourites' ? count !== expected : count < expected) missing += 1;
       else if (kind !== 'favourites') held.set(key, count - 1);
@@ -233,11 +269,11 @@ async function kept(databaseUrl, ids, writes) {
   return result;
 }
 
-async function day(verdicts, dbs) {
+async function day(verdicts: Verdicts, dbs: Databases): Promise<void> {
   const databaseUrl = await dbs.create('day');
   const service = await startService(undefined, { DATABASE_URL: databaseUrl, WORKERS: String(PROCESSES), SIGNUP_LIMIT_PER_ADDRESS: String(DAY_USERS * 10) });
   try {
-    const list = Array.from({ length: DAY_USERS }, (_, i) => ({
+    const list = Array.from({ length: DAY_USERS }, (_, i): NewAccount => ({
       email: `day-${i}@example.com`,
       password: 'a load password',
       fname: 'Day',
@@ -245,7 +281,7 @@ async function day(verdicts, dbs) {
       admin_type: i % 2 ? '2' : '1',
     }));
     console.log(`  day: ${DAY_USERS} accounts (half Users, half Service Providers) through "users/signup"...`);
-    await inTurn(list.length, 8, (i) => phone(service.url).register(list[i]));
+    await inTurn(list.length, 8, (i) => phone(service.url).register(list[i]!));
     const { categories } = await phone(service.url).done('users/getcategory', { status: '1' });
 
     const startAt = Date.now() + 1000;
@@ -254,19 +290,19 @@ async function day(verdicts, dbs) {
     const share = DAY_USERS / DAY_DRIVERS;
     const runs = Promise.all(
       Array.from({ length: DAY_DRIVERS }, (_, d) =>
-        drive('day.mjs', { url: service.url, accounts: list.slice(d * share, (d + 1) * share), categories: categories.map((c) => c.id), startAt, until }),
+        drive<DayInput, DayResult>('day.ts', { url: service.url, accounts: list.slice(d * share, (d + 1) * share), categories: categories.map((c) => c.id!), startAt, until }),
       ),
     );
     await sleep(startAt + (DAY_SECONDS * 1000) / 2 - Date.now());
     const before = childrenOf(service.pid);
-    const victim = before[0];
+    const victim = before[0]!;
     process.kill(victim, 'SIGKILL');
     const killedAt = Date.now();
     await sleep(3000);
     const after = childrenOf(service.pid);
     const { times, failures, writes, unanswered, answered } = merged(await runs);
 
-    const ids = (await query(databaseUrl, "SELECT id FROM users WHERE email LIKE 'day-%@example.com'")).map((row) => row.id);
+    const ids = (await query<{ id: number }>(databaseUrl, "SELECT id FROM users WHERE email LIKE 'day-%@example.com'")).map((row) => row.id);
     const held = await kept(databaseUrl, ids, writes);
 
     const allFailures = Object.values(failures).flat();
@@ -290,7 +326,7 @@ async function day(verdicts, dbs) {
     }
     table('writes: acknowledged by the service, without an answer (maybe done, maybe not), held by the database afterwards', [
       ['kind', 'acknowledged', 'no answer', 'rows in the database', 'acknowledged, not there'],
-      ...Object.entries(held).map(([kind, { acknowledged, stored, missing }]) => [
+      ...(Object.entries(held) as [WriteKind, Held][]).map(([kind, { acknowledged, stored, missing }]) => [
         kind === 'favourites' ? 'favourites (last known state of each)' : kind,
         String(acknowledged),
         String(unanswered[kind] ?? 0),
@@ -302,8 +338,8 @@ async function day(verdicts, dbs) {
 
     const worst = paths
       .filter((path) => path !== 'users/login' && times[path]?.length)
-      .map((path) => ({ path, p99: percentile(times[path], 0.99) }))
-      .sort((a, b) => b.p99 - a.p99)[0];
+      .map((path) => ({ path, p99: percentile(times[path]!, 0.99) }))
+      .sort((a, b) => b.p99 - a.p99)[0]!;
     verdicts.check(`day: errors, besides the requests cut by the kill`, otherwise.length === 0, `${otherwise.length} (and ${atKill.length} within ${KILL_WINDOW_MS} ms of the kill)`, '0');
     verdicts.check('day: p99 of the slowest endpoint outside sign-in', worst.p99 <= DAY_P99_MAX_MS, `${ms(worst.p99)} ("${worst.path}")`, `<= ${DAY_P99_MAX_MS} ms`);
     for (const [kind, { acknowledged, missing }] of Object.entries(held)) {
@@ -320,12 +356,16 @@ async function day(verdicts, dbs) {
   }
 }
 
-const PARTS = { scaling, day };
+/** A part of the load run: its goals checked in `verdicts`, its databases made by `dbs`. */
+type Part = (verdicts: Verdicts, dbs: Databases) => Promise<void>;
+
+/** Every part by the name that LOAD_ONLY gives it, in the order they run. */
+const PARTS: Record<string, Part> = { scaling, day };
 
 async function main() {
   const only = process.env.LOAD_ONLY;
   if (only && !Object.hasOwn(PARTS, only)) throw new Error(`LOAD_ONLY names no part "${only}"; the parts are ${Object.keys(PARTS).join(', ')}`);
-  console.log(`${availableParallelism()} cores, load average ${loadavg()[0].toFixed(1)} at the start; PostgreSQL from ${process.env.LOAD_DATABASE_URL ? 'LOAD_DATABASE_URL' : '.ci/postgres'}`);
+  console.log(`${availableParallelism()} cores, load average ${loadavg()[0]!.toFixed(1)} at the start; PostgreSQL from ${process.env.LOAD_DATABASE_URL ? 'LOAD_DATABASE_URL' : '.ci/postgres'}`);
   const dbs = databases(await adminUrl());
   const verdicts = goals();
   try {
@@ -340,7 +380,7 @@ async function main() {
   }
 }
 
-main().catch((error) => {
-  console.error(error.message ?? error);
+main().catch((error: unknown) => {
+  console.error((error as Error).message ?? error);
   process.exitCode = 1;
 });

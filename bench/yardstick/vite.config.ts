@@ -1,6 +1,6 @@
 // Build of the yardstick: a plain Ionic for Vue starter, with vite's defaults
 // (default tree-shaking, default target), and the same compressed copies as Velvora's build,
-// so that both are served alike. Used by ../run.mjs through vite's build().
+// so that both are served alike. Used by ../run.ts through vite's build().
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';

@@ -3,11 +3,11 @@
 // "Job List" and of browsing the category (whose first page is these 50 posts, the newest),
 // against the bytes of the photos uploaded.
 import sharp from 'sharp';
-import { addPosts } from './fill.mjs';
-import { launchBrowser, rowPictures, signedInContext } from './pages.mjs';
-import { phone } from './phone.mjs';
-import { startService } from './processes.mjs';
-import { kb, table } from './report.mjs';
+import { addPosts } from './fill.ts';
+import { launchBrowser, rowPictures, signedInContext } from './pages.ts';
+import { phone, type NewAccount } from './phone.ts';
+import { startService, type BuiltClient } from './processes.ts';
+import { kb, table, type Verdicts } from './report.ts';
 
 const POSTS = 50;
 const CATEGORY = 69; // Home Cleaning
@@ -20,7 +20,7 @@ const SHARE_MAX = 0.05;
  * A photo as a phone camera takes it, about 3 MB: a scene of soft shapes under the grain of a
  * camera's sensor, which is what keeps a photo's JPEG large.
  */
-async function photo() {
+async function photo(): Promise<Buffer> {
   const scene = `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}">
     <defs><linearGradient id="sky" x1="0" y1="0" x2="1" y2="1">
       <stop offset="0" stop-color="#6a8caf"/><stop offset="0.6" stop-color="#e8c07d"/><stop offset="1" stop-color="#5b7b3a"/>
@@ -29,21 +29,22 @@ async function photo() {
     <circle cx="2900" cy="800" r="420" fill="#fff3c4"/>
     <rect x="600" y="1700" width="1400" height="900" fill="#7a4b32"/>
   </svg>`;
-  const grain = await sharp({ create: { width: WIDTH, height: HEIGHT, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 14 } } }).png().toBuffer();
+  // The background is the type's demand: with noise, sharp draws the noise alone.
+  const grain = await sharp({ create: { width: WIDTH, height: HEIGHT, channels: 3, background: 'gray', noise: { type: 'gaussian', mean: 128, sigma: 14 } } }).png().toBuffer();
   return sharp(Buffer.from(scene)).composite([{ input: grain, blend: 'overlay' }]).jpeg({ quality: 90 }).toBuffer();
 }
 
-export async function pictures(verdicts, client) {
+export async function pictures(verdicts: Verdicts, client: BuiltClient): Promise<void> {
   const service = await startService(await client());
   let browser;
   try {
     const jpeg = await photo();
-    const account = { email: 'photos@example.com', password: 'a bench password', fname: 'Photo', lname: 'Owner', admin_type: '1' };
+    const account: NewAccount = { email: 'photos@example.com', password: 'a bench password', fname: 'Photo', lname: 'Owner', admin_type: '1' };
     const owner = phone(service.url);
     await owner.register(account);
     const { user_id: userId } = await owner.signIn(account);
     console.log(`  pictures: ${POSTS} posts with a ${WIDTH} x ${HEIGHT} JPEG of ${kb(jpeg.length)} each, through "users/addpost"...`);
-    await addPosts(owner, userId, CATEGORY, POSTS, { picture: new Blob([jpeg], { type: 'image/jpeg' }), parallel: 4 });
+    await addPosts(owner, userId, CATEGORY, POSTS, { picture: new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), parallel: 4 });
 
     browser = await launchBrowser();
     const screens = [

@@ -2,11 +2,11 @@
 // posts and one of 50, each opened from the home screen of a started app, interleaved: from the
 // arrival of "users/productcategory"'s reply to its rows drawn, and the rows in the page, which
 // shows one page of 50 at a time.
-import { fillCategory } from './fill.mjs';
-import { RUNS, interleaved, launchBrowser, listDrawn, signedInContext } from './pages.mjs';
-import { phone } from './phone.mjs';
-import { startService } from './processes.mjs';
-import { kb, median, ms, ratio, table } from './report.mjs';
+import { fillCategory } from './fill.ts';
+import { RUNS, interleaved, launchBrowser, listDrawn, signedInContext, type Drawn } from './pages.ts';
+import { phone } from './phone.ts';
+import { startService, type BuiltClient } from './processes.ts';
+import { kb, median, ms, ratio, table, type Verdicts } from './report.ts';
 
 const LONG = { category: 47, posts: 10_000 }; // Insurance
 const SHORT = { category: 49, posts: 50 }; // Immigration
@@ -16,7 +16,7 @@ const ROWS = 'article.post-row';
 
 const RATIO_MAX = 1.5;
 
-export async function drawing(verdicts, client) {
+export async function drawing(verdicts: Verdicts, client: BuiltClient): Promise<void> {
   const service = await startService(await client());
   let browser;
   try {
@@ -28,14 +28,14 @@ export async function drawing(verdicts, client) {
     // Browsed by the Service Provider: the rows carry the buttons that a provider sees.
     browser = await launchBrowser();
     const context = await signedInContext(browser, service.url, service.provider);
-    const open = ({ category }) => () => listDrawn(context, service.url, `#/search/${category}`, { reply: '/api/users/productcategory', rows: ROWS, count: PAGE });
+    const open = ({ category }: { category: number }) => () => listDrawn(context, service.url, `#/search/${category}`, { reply: '/api/users/productcategory', rows: ROWS, count: PAGE });
     const [long, short] = await interleaved('drawing', [
       { name: `${LONG.posts} posts`, measure: open(LONG), time: (sample) => sample.ms },
       { name: `${SHORT.posts} posts`, measure: open(SHORT), time: (sample) => sample.ms },
     ]);
 
-    const row = (label, samples) => {
-      const last = samples.at(-1);
+    const row = (label: string, samples: readonly Drawn[]) => {
+      const last = samples.at(-1)!;
       return [label, ms(median(samples.map((sample) => sample.ms))), kb(last.replyBytes), kb(last.replyDecoded), String(last.rows), last.afterMore === undefined ? '' : String(last.afterMore)];
     };
     table(`drawing: browsing a category, from the reply's arrival to its rows drawn, medians of ${RUNS} loads`, [
@@ -43,16 +43,16 @@ export async function drawing(verdicts, client) {
       row(`${LONG.posts} posts`, long),
       row(`${SHORT.posts} posts`, short),
     ]);
-    const [longMs, shortMs] = [long, short].map((samples) => median(samples.map((sample) => sample.ms)));
+    const [longMs, shortMs] = [median(long.map((sample) => sample.ms)), median(short.map((sample) => sample.ms))];
     verdicts.check(`drawing ${LONG.posts} posts against ${SHORT.posts}, from the reply to the rows`, longMs / shortMs < RATIO_MAX, `${ratio(longMs / shortMs)} (${ms(longMs)} : ${ms(shortMs)})`, `< ${RATIO_MAX}`);
     const counts = [...long, ...short].flatMap((sample) => [
-      [sample.rows, PAGE],
-      ...(sample.afterMore === undefined ? [] : [[sample.afterMore, 2 * PAGE]]),
+      { rows: sample.rows, most: PAGE },
+      ...(sample.afterMore === undefined ? [] : [{ rows: sample.afterMore, most: 2 * PAGE }]),
     ]);
     verdicts.check(
       `rows in the page, browsing ${LONG.posts} posts`,
-      counts.every(([rows, most]) => rows <= most),
-      `${long.at(-1).rows} on entry${long.at(-1).afterMore === undefined ? '' : `, ${long.at(-1).afterMore} after one "View More"`}`,
+      counts.every(({ rows, most }) => rows <= most),
+      `${long.at(-1)!.rows} on entry${long.at(-1)!.afterMore === undefined ? '' : `, ${long.at(-1)!.afterMore} after one "View More"`}`,
       `at most ${PAGE} x pages`,
     );
   } finally {

@@ -1,32 +1,49 @@
 // The page journeys, in headless Chromium at phone size with the CPU slowed 4x, each in a fresh
 // browser context (an empty cache) unless it is a later visit.
-import { chromium } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
-import { recordNetwork, traffic } from './network.mjs';
-import { ms } from './report.mjs';
+import { recordNetwork, traffic, type Recorded, type Traffic } from './network.ts';
+import type { Account } from './processes.ts';
+import { ms } from './report.ts';
+
+declare global {
+  interface Window {
+    /** The tap on "Sign In", on the page's clock. */
+    benchTap?: number;
+    /** The frame after the list's rows were in the page. */
+    benchDrawn?: number;
+  }
+}
 
 export const VIEWPORT = { width: 390, height: 844 };
 export const CPU_SLOWDOWN = 4;
 /** Loads of each page (BENCH_RUNS). */
 export const RUNS = Number(process.env.BENCH_RUNS) || 5;
 
+/** One side of an interleaved measure: its name, one measurement, and the time that it shows. */
+export interface Side<T> {
+  name: string;
+  measure: () => Promise<T>;
+  time: (sample: T) => number;
+}
+
 /**
  * Interleaved, the order flipped each run, so slow spells of the machine hit both sides; each
  * side's `time` picks the figure shown as the run goes.
  */
-export async function interleaved(label, sides) {
-  const samples = sides.map(() => []);
+export async function interleaved<T extends unknown[]>(label: string, sides: { [K in keyof T]: Side<T[K]> }): Promise<{ [K in keyof T]: T[K][] }> {
+  const samples = sides.map((): unknown[] => []);
   for (let run = 0; run < RUNS; run += 1) {
     const order = sides.map((_, i) => i);
     if (run % 2) order.reverse();
-    for (const i of order) samples[i].push(await sides[i].measure());
-    console.log(`  ${label} run ${run + 1}: ${sides.map((side, i) => `${side.name} ${ms(side.time(samples[i].at(-1)))}`).join(', ')}`);
+    for (const i of order) samples[i]!.push(await sides[i]!.measure());
+    console.log(`  ${label} run ${run + 1}: ${sides.map((side, i) => `${side.name} ${ms(side.time(samples[i]!.at(-1)))}`).join(', ')}`);
   }
-  return samples;
+  return samples as { [K in keyof T]: T[K][] };
 }
 
 /** Headless Chromium, the system's, without its background traffic. */
-export async function launchBrowser() {
+export async function launchBrowser(): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium: install the system\'s "chromium" package or set CHROMIUM_PATH');
   const browser = await chromium.launch({
@@ -37,17 +54,17 @@ export async function launchBrowser() {
   return browser;
 }
 
-async function phonePage(context) {
+async function phonePage(context: BrowserContext) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const failures = [];
+  const failures: string[] = [];
   page.on('pageerror', (error) => failures.push(`uncaught: ${error.message}`));
   const network = await recordNetwork(page);
   return { page, network, failures };
 }
 
-function check(failures, label) {
+function check(failures: readonly string[], label: string) {
   if (failures.length) throw new Error(`${label}: ${failures.join('\n')}`);
 }
 
@@ -55,17 +72,25 @@ function check(failures, label) {
  * Waits, checking at every frame, until `test` (run in the page with `arg`) holds, and gives
  * the page's clock at that frame, in ms from the start of its navigation.
  */
-async function when(page, test, arg, label) {
+async function when<A, R>(page: Page, test: (arg: A) => R | false, arg: A, label: string): Promise<R> {
   const handle = await page
-    .waitForFunction(test, arg, { polling: 'raf', timeout: 30_000 })
+    // The arguments are plain values, which the page receives as they are.
+    .waitForFunction(test as (arg: unknown) => R | false, arg, { polling: 'raf', timeout: 30_000 })
     .catch(() => {
       throw new Error(`${label}: not there within 30 s`);
     });
-  return handle.jsonValue();
+  // Waited for until it held: not false.
+  return (await handle.jsonValue()) as R;
+}
+
+/** A first screen's figures: its paint, what it loaded, and where it settled. */
+export interface FirstScreen extends Traffic {
+  fcp: number;
+  finalUrl: string;
 }
 
 /** A cold load of a first screen: its first contentful paint and what it loaded until idle. */
-export async function firstScreen(browser, url) {
+export async function firstScreen(browser: Browser, url: string): Promise<FirstScreen> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     const { page, network, failures } = await phonePage(context);
@@ -81,20 +106,32 @@ export async function firstScreen(browser, url) {
 }
 
 /** The "First Name:" field holds the name, in sight: the profile form is filled. */
-function formFilled(firstName) {
+function formFilled(firstName: string): number | false {
   const field = [...document.querySelectorAll('input')].find((input) =>
     [...(input.labels ?? [])].some((label) => label.textContent?.trim().startsWith('First Name:')),
   );
   return field?.value === firstName && field.checkVisibility() ? performance.now() : false;
 }
 
+/** A visit's requests: the sign-in screen's, and those after the tap; from the tap to the filled form. */
+export interface Visit {
+  screen: Recorded[];
+  afterTap: Recorded[];
+  ms: number;
+}
+
+export interface SignedInStart {
+  first: Visit;
+  later: Visit;
+}
+
 /**
  * Velvora as a new user meets it: the sign-in screen, then the tap on "Sign In" until the
  * profile form is filled; then a later visit in the same browser (its cache kept) doing the same.
  */
-export async function signedInStart(browser, baseUrl, account, firstName) {
+export async function signedInStart(browser: Browser, baseUrl: string, account: Account, firstName: string): Promise<SignedInStart> {
   const context = await browser.newContext({ viewport: VIEWPORT });
-  const visit = async (label) => {
+  const visit = async (label: string): Promise<Visit> => {
     const { page, network, failures } = await phonePage(context);
     const main = await page.goto(`${baseUrl}/#/login`, { waitUntil: 'load', timeout: 60_000 });
     if (!main?.ok()) throw new Error(`${label}: the sign-in screen answered ${main?.status() ?? 'nothing'}`);
@@ -109,7 +146,7 @@ export async function signedInStart(browser, baseUrl, account, firstName) {
     });
     await page.getByRole('button', { name: 'Sign In' }).click();
     const filled = await when(page, formFilled, firstName, `${label}: the profile form`);
-    const tap = await page.evaluate(() => window.benchTap);
+    const tap = (await page.evaluate(() => window.benchTap))!;
     await network.idle(label);
     const afterTap = await network.take();
     check(failures, label);
@@ -124,7 +161,7 @@ export async function signedInStart(browser, baseUrl, account, firstName) {
 }
 
 /** The yardstick's cold start to its first list, fetched from its server and shown. */
-export async function yardstickList(browser, baseUrl, firstNote) {
+export async function yardstickList(browser: Browser, baseUrl: string, firstNote: string): Promise<{ requests: Recorded[]; ms: number }> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     const { page, network, failures } = await phonePage(context);
@@ -132,7 +169,7 @@ export async function yardstickList(browser, baseUrl, firstNote) {
     if (!main?.ok()) throw new Error(`yardstick list: document answered ${main?.status() ?? 'nothing'}`);
     const shown = await when(
       page,
-      (note) => {
+      (note: string) => {
         const row = [...document.querySelectorAll('ion-item p')].find((p) => p.textContent === note);
         return row?.checkVisibility() ? performance.now() : false;
       },
@@ -148,7 +185,7 @@ export async function yardstickList(browser, baseUrl, firstNote) {
 }
 
 /** A browser context signed in through the sign-in screen: the session and the stored user record kept. */
-export async function signedInContext(browser, baseUrl, account) {
+export async function signedInContext(browser: Browser, baseUrl: string, account: Account): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
   await page.goto(`${baseUrl}/#/login`, { waitUntil: 'load', timeout: 60_000 });
@@ -160,6 +197,15 @@ export async function signedInContext(browser, baseUrl, account) {
   return context;
 }
 
+/** From the reply's arrival to the rows drawn; the reply's size; the rows in the page, and after "View More". */
+export interface Drawn {
+  ms: number;
+  replyBytes: number;
+  replyDecoded: number;
+  rows: number;
+  afterMore: number | undefined;
+}
+
 /**
  * A list screen opened from the home screen of an app already started (a new page of the
  * signed-in context, idle on "#/home"): from the arrival of the list's reply (its last byte) to
@@ -167,7 +213,7 @@ export async function signedInContext(browser, baseUrl, account) {
  * reply's size and the rows in the page then, and after one tap on "View More" when the screen
  * offers it.
  */
-export async function listDrawn(context, baseUrl, hash, { reply, rows, count }) {
+export async function listDrawn(context: BrowserContext, baseUrl: string, hash: string, { reply, rows, count }: { reply: string; rows: string; count: number }): Promise<Drawn> {
   const { page, network, failures } = await phonePage(context);
   try {
     const main = await page.goto(`${baseUrl}/#/home`, { waitUntil: 'load', timeout: 60_000 });
@@ -188,13 +234,13 @@ export async function listDrawn(context, baseUrl, hash, { reply, rows, count }) 
     const drawn = await when(page, () => window.benchDrawn ?? false, null, `${hash}: ${count} rows`);
     const measured = await page.evaluate(
       ({ reply, rows }) => {
-        const entry = performance.getEntriesByType('resource').find((resource) => resource.name.endsWith(reply));
+        const entry = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((resource) => resource.name.endsWith(reply));
         return { arrived: entry?.responseEnd, bytes: entry?.encodedBodySize, decoded: entry?.decodedBodySize, rows: document.querySelectorAll(rows).length };
       },
       { reply, rows },
     );
     if (measured.arrived === undefined) throw new Error(`${hash}: no request to ${reply}`);
-    let afterMore;
+    let afterMore: number | undefined;
     const more = page.getByRole('button', { name: 'View More' });
     if (await more.isVisible()) {
       await more.click();
@@ -206,10 +252,17 @@ export async function listDrawn(context, baseUrl, hash, { reply, rows, count }) 
       );
     }
     check(failures, hash);
-    return { ms: drawn - measured.arrived, replyBytes: measured.bytes, replyDecoded: measured.decoded, rows: measured.rows, afterMore };
+    return { ms: drawn - measured.arrived, replyBytes: measured.bytes!, replyDecoded: measured.decoded!, rows: measured.rows, afterMore };
   } finally {
     await page.close();
   }
+}
+
+/** A picture in the page: its source and its size in pixels. */
+export interface Shown {
+  src: string;
+  width: number;
+  height: number;
 }
 
 /**
@@ -217,19 +270,19 @@ export async function listDrawn(context, baseUrl, hash, { reply, rows, count }) 
  * the signed-in context, each row's picture brought into view (they load as they near the
  * screen) and loaded; each picture's bytes on the wire and its size in pixels.
  */
-export async function rowPictures(context, url, pictures) {
+export async function rowPictures(context: BrowserContext, url: string, pictures: string): Promise<{ shown: Shown[]; fetched: Recorded[] }> {
   const { page, network, failures } = await phonePage(context);
   try {
     const main = await page.goto(url, { waitUntil: 'load', timeout: 60_000 });
     if (!main?.ok()) throw new Error(`${url}: document answered ${main?.status() ?? 'nothing'}`);
     await when(page, (selector) => document.querySelectorAll(selector).length > 0, pictures, `${url}: pictures`);
     const shown = await page.evaluate(async (selector) => {
-      const images = [...document.querySelectorAll(selector)];
+      const images = [...document.querySelectorAll<HTMLImageElement>(selector)];
       for (const image of images) {
         image.scrollIntoView();
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
-      const settled = (image) =>
+      const settled = (image: HTMLImageElement) =>
         new Promise((resolve) => {
           image.addEventListener('load', resolve, { once: true });
           image.addEventListener('error', resolve, { once: true });

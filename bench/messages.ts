@@ -1,10 +1,11 @@
-// Messages under load: simulated users (bench/chatters.mjs, in a process of their own) each send
+// Messages under load: simulated users (bench/chatters.ts, in a process of their own) each send
 // messages to partners while polling "users/conversation", on a compressed clock, against the
 // service on its SQLite file; then the messages stored are counted in the database itself.
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { drive, startService } from './processes.mjs';
-import { ms, percentile, table } from './report.mjs';
+import type { ChattersInput, ChattersResult } from './chatters.ts';
+import { drive, startService } from './processes.ts';
+import { ms, percentile, table, type Verdicts } from './report.ts';
 
 const USERS = 100;
 const MESSAGES = 20;
@@ -18,24 +19,24 @@ const EMAIL = 'chatter-#@example.com';
 const P99_MAX_MS = 50;
 
 /** The messages sent by the simulated accounts, as the service's SQLite file holds them. */
-function storedMessages(dataDir) {
+function storedMessages(dataDir: string): number {
   const database = new Database(join(dataDir, 'velvora.sqlite'), { readonly: true, fileMustExist: true });
   try {
     const pattern = EMAIL.replace('#', '%');
-    return database.prepare('SELECT count(*) AS n FROM messages JOIN users ON users.id = messages.sender_id WHERE users.email LIKE ?').get(pattern).n;
+    return (database.prepare('SELECT count(*) AS n FROM messages JOIN users ON users.id = messages.sender_id WHERE users.email LIKE ?').get(pattern) as { n: number }).n;
   } finally {
     database.close();
   }
 }
 
-export async function messages(verdicts) {
+export async function messages(verdicts: Verdicts): Promise<void> {
   const service = await startService(undefined, {
     SCRYPT_N: String(SCRYPT_N),
     SIGNUP_LIMIT_PER_ADDRESS: String(USERS * 10),
   });
   try {
     console.log(`  messages: ${USERS} accounts through "users/signup" and "users/login" (SCRYPT_N=${SCRYPT_N}, the lowest cost the service takes, so that ${USERS} sign-ins are quick), then ${MESSAGES} messages each...`);
-    const run = await drive('chatters.mjs', {
+    const run = await drive<ChattersInput, ChattersResult>('chatters.ts', {
       url: service.url,
       users: USERS,
       messages: MESSAGES,

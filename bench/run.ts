@@ -10,13 +10,13 @@
 //   - reads: "users/getcategory", "users/userdetails" and "users/myfavlist", signed in, against
 //     a bare Fastify route, under load;
 //   - lists: "users/productcategory" on a category of 1,000 posts and "users/getallcategory"
-//     under load, beside the bare route (lists.mjs);
+//     under load, beside the bare route (lists.ts);
 //   - drawing: browsing a category of 10,000 posts against one of 50, from the reply's arrival
-//     to the rows drawn, and the rows in the page (drawing.mjs);
+//     to the rows drawn, and the rows in the page (drawing.ts);
 //   - pictures: the bytes fetched for a list's pictures, each uploaded as a 4,000 x 3,000
-//     photo, against the photos' (pictures.mjs);
+//     photo, against the photos' (pictures.ts);
 //   - messages: 100 simulated users sending messages and polling their conversations on a
-//     compressed clock, against the service on its SQLite file (messages.mjs).
+//     compressed clock, against the service on its SQLite file (messages.ts).
 // Pages load in headless Chromium at phone size with the CPU slowed 4x. Absolute numbers
 // swing with the machine, so both sides are measured in the same run, loads interleaved, and
 // the goals are mostly ratios. It is a report, not a test: it exits 0 whether the goals are
@@ -29,17 +29,18 @@
 
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Browser } from 'playwright-core';
 import { build } from 'vite';
-import { drawing } from './drawing.mjs';
-import { ROUNDS, measureEndpoints } from './endpoints.mjs';
-import { lists } from './lists.mjs';
-import { messages } from './messages.mjs';
-import { traffic } from './network.mjs';
-import { RUNS, firstScreen, interleaved, launchBrowser, signedInStart, yardstickList } from './pages.mjs';
-import { phone } from './phone.mjs';
-import { pictures } from './pictures.mjs';
-import { startBare, startService, startYardstick } from './processes.mjs';
-import { goals, kb, medians, ms, ratio, table } from './report.mjs';
+import { drawing } from './drawing.ts';
+import { ROUNDS, measureEndpoints } from './endpoints.ts';
+import { lists } from './lists.ts';
+import { messages } from './messages.ts';
+import { traffic, type Recorded } from './network.ts';
+import { RUNS, firstScreen, interleaved, launchBrowser, signedInStart, yardstickList, type FirstScreen } from './pages.ts';
+import { phone } from './phone.ts';
+import { pictures } from './pictures.ts';
+import { startBare, startService, startYardstick, type BuiltClient } from './processes.ts';
+import { goals, kb, medians, ms, ratio, table, type Verdicts } from './report.ts';
 
 const benchDir = fileURLToPath(new URL('.', import.meta.url));
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -59,19 +60,19 @@ const READ_RATIO_MIN = 0.5;
 const FOR_GOOD = /max-age=31536000/;
 
 /** Whether every hashed file is kept for good and the page itself is checked again. */
-function cachingOf(requests, baseUrl) {
+function cachingOf(requests: readonly Recorded[], baseUrl: string) {
   const files = requests.filter((request) => !request.url.includes('/api/'));
   const hashed = files.filter((request) => new URL(request.url).pathname.startsWith('/assets/'));
   const page = files.find((request) => request.mimeType === 'text/html');
   return {
-    hashed: hashed.length > 0 && hashed.every((request) => FOR_GOOD.test(request.cacheControl ?? '') && /immutable/.test(request.cacheControl)),
+    hashed: hashed.length > 0 && hashed.every((request) => FOR_GOOD.test(request.cacheControl ?? '') && /immutable/.test(request.cacheControl ?? '')),
     page: page?.cacheControl === 'no-cache',
     sample: `${hashed[0]?.url.replace(baseUrl, '')}: "${hashed[0]?.cacheControl}", ${page?.url.replace(baseUrl, '')}: "${page?.cacheControl}"`,
   };
 }
 
 /** A later visit's requests: downloaded again, checked again (304), from the cache, to the protocol. */
-function laterVisit(requests) {
+function laterVisit(requests: readonly Recorded[]) {
   const files = requests.filter((request) => !request.url.includes('/api/'));
   return {
     downloaded: files.filter((request) => !request.fromCache && request.wireStatus !== 304),
@@ -81,22 +82,28 @@ function laterVisit(requests) {
   };
 }
 
+/** A first screen's medians, with JavaScript and CSS summed. */
+function withSums(samples: readonly FirstScreen[]) {
+  const m = medians(samples);
+  return { ...m, jsCssRaw: m.jsRaw + m.cssRaw, jsCssGzip: m.jsGzip + m.cssGzip };
+}
+
 /** Builds the client once, for every part that loads it; its folder. */
-let velvoraBuilt;
-function velvora() {
+let velvoraBuilt: Promise<string> | undefined;
+const velvora: BuiltClient = () => {
   if (!velvoraBuilt) console.log('  building Velvora...');
   velvoraBuilt ??= build({ root: repoRoot, configFile: join(repoRoot, 'vite.config.ts'), logLevel: 'warn', build: { outDir: velvoraOut, emptyOutDir: true } }).then(() => velvoraOut);
   return velvoraBuilt;
-}
+};
 
 /** The first screen and the signed-in start, each beside the yardstick's. */
-async function screens(verdicts) {
+async function screens(verdicts: Verdicts): Promise<void> {
   console.log('  building the yardstick...');
-  await build({ root: yardstickRoot, configFile: join(yardstickRoot, 'vite.config.mjs'), logLevel: 'warn' });
+  await build({ root: yardstickRoot, configFile: join(yardstickRoot, 'vite.config.ts'), logLevel: 'warn' });
   await velvora();
 
-  const stops = [];
-  let browser;
+  const stops: (() => Promise<void>)[] = [];
+  let browser: Browser | undefined;
   try {
     const service = await startService(velvoraOut);
     stops.push(service.stop);
@@ -104,22 +111,22 @@ async function screens(verdicts) {
     stops.push(yardstick.stop);
 
     const { first_name: firstName } = await phone(service.url).signIn(service.user);
-    const [{ note: firstNote }] = await (await fetch(`${yardstick.url}/api/items`)).json();
+    const [{ note: firstNote }] = (await (await fetch(`${yardstick.url}/api/items`)).json()) as [{ note: string }];
 
-    browser = await launchBrowser();
+    const opened = (browser = await launchBrowser());
     console.log(`  ${RUNS} loads each`);
     const [welcome, starter] = await interleaved('first screen', [
-      { name: 'Velvora', measure: () => firstScreen(browser, `${service.url}/`), time: (sample) => sample.fcp },
-      { name: 'yardstick', measure: () => firstScreen(browser, `${yardstick.url}/`), time: (sample) => sample.fcp },
+      { name: 'Velvora', measure: () => firstScreen(opened, `${service.url}/`), time: (sample) => sample.fcp },
+      { name: 'yardstick', measure: () => firstScreen(opened, `${yardstick.url}/`), time: (sample) => sample.fcp },
     ]);
     const [journeys, lists] = await interleaved('signed-in start', [
-      { name: 'Velvora', measure: () => signedInStart(browser, service.url, service.user, firstName), time: (sample) => sample.first.ms },
-      { name: 'yardstick', measure: () => yardstickList(browser, yardstick.url, firstNote), time: (sample) => sample.ms },
+      { name: 'Velvora', measure: () => signedInStart(opened, service.url, service.user, firstName), time: (sample) => sample.first.ms },
+      { name: 'yardstick', measure: () => yardstickList(opened, yardstick.url, firstNote), time: (sample) => sample.ms },
     ]);
     // First screen.
-    const w = medians(welcome);
-    const y = medians(starter);
-    const rows = [
+    const w = withSums(welcome);
+    const y = withSums(starter);
+    const rows: [string, keyof typeof w, (value: number) => string][] = [
       ['JS raw', 'jsRaw', kb],
       ['JS gzip', 'jsGzip', kb],
       ['CSS raw', 'cssRaw', kb],
@@ -130,11 +137,7 @@ async function screens(verdicts) {
       ['requests', 'requests', String],
       ['first contentful paint', 'fcp', ms],
     ];
-    for (const m of [w, y]) {
-      m.jsCssRaw = m.jsRaw + m.cssRaw;
-      m.jsCssGzip = m.jsGzip + m.cssGzip;
-    }
-    table(`first screen (Velvora settled at ${welcome.at(-1).finalUrl.replace(service.url, '')}), medians of ${RUNS}`, [
+    table(`first screen (Velvora settled at ${welcome.at(-1)!.finalUrl.replace(service.url, '')}), medians of ${RUNS}`, [
       ['metric', 'Velvora', 'yardstick', 'ratio'],
       ...rows.map(([label, key, format]) => [label, format(w[key]), format(y[key]), ratio(w[key] / y[key])]),
     ]);
@@ -146,7 +149,7 @@ async function screens(verdicts) {
     const afterTap = journeys.map(({ first: visit }) => traffic(visit.afterTap));
     const later = journeys.map(({ later: visit }) => ({ ms: visit.ms, ...traffic([...visit.screen, ...visit.afterTap]) }));
     const list = lists.map((sample) => ({ ms: sample.ms, ...traffic(sample.requests) }));
-    const [f, t, l, s] = [first, afterTap, later, list].map(medians);
+    const [f, t, l, s] = [medians(first), medians(afterTap), medians(later), medians(list)];
     const loginWait = medians(journeys.map(({ first: visit }) => ({ ms: visit.afterTap.find((r) => r.url.endsWith('/api/users/login'))?.waitMs ?? NaN }))).ms;
     table(`signed-in start: Velvora from the tap on "Sign In" to the filled profile form; yardstick from a cold start to its first list; medians of ${RUNS}`, [
       ['metric', 'Velvora', 'yardstick', 'ratio'],
@@ -159,11 +162,12 @@ async function screens(verdicts) {
       ['later visit: time', ms(l.ms), '', ''],
       ['later visit: bytes on the wire', kb(l.wire), '', ''],
     ]);
-    const visit = laterVisit([...journeys.at(-1).later.screen, ...journeys.at(-1).later.afterTap]);
+    const last = journeys.at(-1)!;
+    const visit = laterVisit([...last.later.screen, ...last.later.afterTap]);
     const notCached = [...visit.downloaded, ...visit.revalidated, ...visit.api];
-    const path = (request) => new URL(request.url).pathname;
+    const path = (request: Recorded) => new URL(request.url).pathname;
     console.log(`\nlater visit, last run: ${notCached.length} requests not served from the cache: ${visit.downloaded.length} files downloaded again${visit.downloaded.length ? ` (${visit.downloaded.map(path).join(', ')})` : ''}, ${visit.revalidated.length} checked again (${visit.revalidated.map(path).join(', ') || 'none'}), ${visit.api.length} to the protocol (${visit.api.map(path).join(', ')}); ${visit.cached.length} files from the cache`);
-    const caching = cachingOf(journeys.at(-1).first.screen.concat(journeys.at(-1).first.afterTap), service.url);
+    const caching = cachingOf(last.first.screen.concat(last.first.afterTap), service.url);
     verdicts.check('sign-in\'s screens, bytes on the wire', f.wire <= f.gzip, `${kb(f.wire)} for ${kb(f.gzip)} in gzip`, 'at most their gzip size');
     verdicts.check('hashed files cached for a year, immutable; index.html revalidated', caching.hashed && caching.page, caching.sample, 'max-age=31536000, immutable; no-cache');
     verdicts.check('later visit, files downloaded again', visit.downloaded.length === 0, String(visit.downloaded.length), 'none');
@@ -176,7 +180,7 @@ async function screens(verdicts) {
 }
 
 /** The cheap read endpoints under load, against the bare Fastify route. */
-async function reads(verdicts) {
+async function reads(verdicts: Verdicts): Promise<void> {
   const service = await startService();
   const bare = await startBare().catch(async (error) => {
     await service.stop();
@@ -199,7 +203,8 @@ async function reads(verdicts) {
         row.p99Ratio === undefined ? '' : ratio(row.p99Ratio),
       ]),
     ]);
-    for (const row of loads.filter((row) => row.rpsRatio !== undefined && row.connections === CONNECTIONS.at(-1))) {
+    for (const row of loads) {
+      if (row.rpsRatio === undefined || row.connections !== CONNECTIONS.at(-1)) continue;
       verdicts.check(`"${row.target.name}" at ${row.connections} connections, req/s against the bare route`, row.rpsRatio >= READ_RATIO_MIN, ratio(row.rpsRatio), `>= ${READ_RATIO_MIN}`);
     }
 
@@ -209,8 +214,11 @@ async function reads(verdicts) {
   }
 }
 
+/** A part of the benchmark: its goals checked in `verdicts`; `client` builds the client once for all. */
+type Part = (verdicts: Verdicts, client: BuiltClient) => Promise<void>;
+
 /** Every part by the name that BENCH_ONLY gives it, in the order they run. */
-const PARTS = { screens, drawing, pictures, reads, lists, messages };
+const PARTS: Record<string, Part> = { screens, drawing, pictures, reads, lists, messages };
 
 async function main() {
   const only = (process.env.BENCH_ONLY ?? '').split(',').map((name) => name.trim()).filter(Boolean);
@@ -228,7 +236,7 @@ async function main() {
   }
 }
 
-main().catch((error) => {
-  console.error(error.message ?? error);
+main().catch((error: unknown) => {
+  console.error((error as Error).message ?? error);
   process.exitCode = 1;
 });
