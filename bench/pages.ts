@@ -54,6 +54,16 @@ export async function launchBrowser(): Promise<Browser> {
   return browser;
 }
 
+/**
+ * A fresh browser context at phone size. tsx keeps functions' names by wrapping them in a helper,
+ * `__name`, which the callbacks handed to a page then call there: the page has one that does nothing.
+ */
+async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  await context.addInitScript('globalThis.__name = (target) => target;');
+  return context;
+}
+
 async function phonePage(context: BrowserContext) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -91,7 +101,7 @@ export interface FirstScreen extends Traffic {
 
 /** A cold load of a first screen: its first contentful paint and what it loaded until idle. */
 export async function firstScreen(browser: Browser, url: string): Promise<FirstScreen> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+  const context = await phoneContext(browser);
   try {
     const { page, network, failures } = await phonePage(context);
     const main = await page.goto(url, { waitUntil: 'load', timeout: 60_000 });
@@ -130,7 +140,7 @@ export interface SignedInStart {
  * profile form is filled; then a later visit in the same browser (its cache kept) doing the same.
  */
 export async function signedInStart(browser: Browser, baseUrl: string, account: Account, firstName: string): Promise<SignedInStart> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+  const context = await phoneContext(browser);
   const visit = async (label: string): Promise<Visit> => {
     const { page, network, failures } = await phonePage(context);
     const main = await page.goto(`${baseUrl}/#/login`, { waitUntil: 'load', timeout: 60_000 });
@@ -162,7 +172,7 @@ export async function signedInStart(browser: Browser, baseUrl: string, account: 
 
 /** The yardstick's cold start to its first list, fetched from its server and shown. */
 export async function yardstickList(browser: Browser, baseUrl: string, firstNote: string): Promise<{ requests: Recorded[]; ms: number }> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+  const context = await phoneContext(browser);
   try {
     const { page, network, failures } = await phonePage(context);
     const main = await page.goto(`${baseUrl}/#/list`, { waitUntil: 'commit', timeout: 60_000 });
@@ -186,7 +196,7 @@ export async function yardstickList(browser: Browser, baseUrl: string, firstNote
 
 /** A browser context signed in through the sign-in screen: the session and the stored user record kept. */
 export async function signedInContext(browser: Browser, baseUrl: string, account: Account): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   await page.goto(`${baseUrl}/#/login`, { waitUntil: 'load', timeout: 60_000 });
   await page.getByPlaceholder('Email').fill(account.email);
