@@ -68,7 +68,7 @@ async function query<Row = Record<string, unknown>>(connectionString: string, te
 }
 
 /** Fresh databases for this run, each dropped by `dropAll`. */
-export interface Databases {
+interface Databases {
   /** A new database's connection string. */
   create(name: string): Promise<string>;
   dropAll(): Promise<void>;
@@ -183,7 +183,7 @@ async function scaling(verdicts: Verdicts, dbs: Databases): Promise<void> {
       scaled.accounts = await accounts(service.url, list);
     }
     console.log(`  scaling: ${ENDPOINTS.length} endpoints at 1 and ${PROCESSES} processes, ${CONNECTIONS} connections from ${GENERATORS} autocannon processes, ${SCALE_ROUNDS} runs of ${SCALE_SECONDS} s each (accounts hashed at SCRYPT_N=${SCALE_SCRYPT_N})...`);
-    const rows = [];
+    const rows: string[][] = [];
     for (const endpoint of ENDPOINTS) {
       const [one, many] = services as [Scaled, Scaled];
       const first = one.accounts[0]!;
@@ -253,7 +253,7 @@ async function kept(databaseUrl: string, ids: readonly number[], writes: Partial
   };
   const result = {} as Record<WriteKind, Held>;
   for (const kind of Object.keys(keys) as WriteKind[]) {
-    const held = new Map();
+    const held = new Map<string, number>();
     for (const row of stored[kind]) held.set(keys[kind](row), (held.get(keys[kind](row)) ?? 0) + 1);
     let missing = 0;
     for (const write of writes[kind] ?? []) {

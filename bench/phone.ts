@@ -40,8 +40,6 @@ export function timings() {
   };
 }
 
-export type Timings = ReturnType<typeof timings>;
-
 /** Refused with the reply, when a request answered other than 2xx or its reply is not JSON. */
 export class Refused extends Error {}
 
