@@ -4,6 +4,7 @@
 // open on it. Hands back every request's time by endpoint, and the messages sent and acknowledged.
 import { setTimeout as sleep } from 'node:timers/promises';
 import { inTurn } from './fill.ts';
+import { ACCOUNT } from '../protocol/kinds.ts';
 import { phone, timings, type NewAccount, type Phone } from './phone.ts';
 import { driven } from './processes.ts';
 
@@ -39,7 +40,7 @@ driven<ChattersInput, ChattersResult>(async ({ url, users, messages, speedup, po
   const wait = (appSeconds: number) => sleep((appSeconds * 1000) / speedup);
   const people = Array.from({ length: users }, (_, i): { phone: Phone; account: NewAccount; id?: string } => ({
     phone: phone(url, clock),
-    account: { email: emailOf.replace('#', String(i)), password, fname: 'Chat', lname: `User ${i}`, admin_type: i % 2 ? '2' : '1' },
+    account: { email: emailOf.replace('#', String(i)), password, fname: 'Chat', lname: `User ${i}`, admin_type: i % 2 ? ACCOUNT.provider : ACCOUNT.user },
   }));
   const signingIn = performance.now();
   await inTurn(users, 8, async (i) => {

@@ -7,6 +7,7 @@
 // database afterwards; a write that got no answer is counted apart, as it may or may not be there.
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { AnswerOf, Path } from '../protocol/endpoints.ts';
+import { ACCOUNT, CATEGORY } from '../protocol/kinds.ts';
 import { phone, timings, type Done, type Failure, type NewAccount } from './phone.ts';
 import { driven } from './processes.ts';
 
@@ -44,8 +45,6 @@ export interface DayResult {
 /** A post as a list shows it, every member there. */
 type Listed = Required<Done<'users/productcategory'>['allposts'][number]>;
 
-const RESTAURANT = 50;
-const REAL_ESTATE = 48;
 /** Seconds between two screens: a glance to a short read. */
 const PAUSE = { min: 1, max: 5 };
 /** Sign-ins are spread over the first seconds, as phones come online. */
@@ -53,7 +52,7 @@ const SIGN_IN_SPREAD_S = 10;
 
 const pick = <T>(list: readonly T[]): T | undefined => list[Math.floor(Math.random() * list.length)];
 const detailsOf = (post: Listed): Path =>
-  Number(post.category_id) === RESTAURANT ? 'users/restaurantdetails' : Number(post.category_id) === REAL_ESTATE ? 'users/realestatedetails' : 'users/details';
+  post.category_id === CATEGORY.restaurant ? 'users/restaurantdetails' : post.category_id === CATEGORY.realEstate ? 'users/realestatedetails' : 'users/details';
 
 /** A day after the run, one per booking of a phone, so that every booking is told apart. */
 function bookingDay(k: number): string {
@@ -71,7 +70,7 @@ driven<DayInput, DayResult>(async ({ url, accounts, categories, startAt, until }
     const me = await it.signIn(account).catch(() => undefined);
     if (!me) return;
     const userId = me.user_id;
-    const provider = account.admin_type === '2';
+    const provider = account.admin_type === ACCOUNT.provider;
     let seen: Listed[] = [];
     const quoted = new Set<string>();
     const favourites = new Map<string, boolean | undefined>();
@@ -113,7 +112,7 @@ driven<DayInput, DayResult>(async ({ url, accounts, categories, startAt, until }
         if (reply?.ack === '1' || reply?.ack === '0') favourites.set(key, reply.ack === '1');
       },
       async book() {
-        const post = pick(seen.filter((row) => Number(row.category_id) === RESTAURANT));
+        const post = pick(seen.filter((row) => row.category_id === CATEGORY.restaurant));
         if (!post) return;
         const booking = { user_id: userId, post_id: post.id, booking_date: bookingDay(booked++), booking_time: '19:30' };
         const reply = await write('bookings', 'users/bookatable', () => it.send('users/bookatable', { post_id: post.id, user_id: userId, track_date: booking.booking_date, track_time: booking.booking_time }));

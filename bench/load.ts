@@ -21,6 +21,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import pg from 'pg';
+import { ACCOUNT } from '../protocol/kinds.ts';
 import type { CannonInput, CannonResult } from './cannon.ts';
 import type { DayInput, DayResult, WriteKind, Writes } from './day.ts';
 import { replyOf } from './endpoints.ts';
@@ -179,7 +180,7 @@ async function scaling(verdicts: Verdicts, dbs: Databases): Promise<void> {
       });
       const scaled: Scaled = { ...service, workers, accounts: [] };
       services.push(scaled);
-      const list = Array.from({ length: CONNECTIONS }, (_, i): NewAccount => ({ email: `scale-${i}@example.com`, password: 'a load password', fname: 'Scale', lname: `User ${i}`, admin_type: '1' }));
+      const list = Array.from({ length: CONNECTIONS }, (_, i): NewAccount => ({ email: `scale-${i}@example.com`, password: 'a load password', fname: 'Scale', lname: `User ${i}`, admin_type: ACCOUNT.user }));
       scaled.accounts = await accounts(service.url, list);
     }
     console.log(`  scaling: ${ENDPOINTS.length} endpoints at 1 and ${PROCESSES} processes, ${CONNECTIONS} connections from ${GENERATORS} autocannon processes, ${SCALE_ROUNDS} runs of ${SCALE_SECONDS} s each (accounts hashed at SCRYPT_N=${SCALE_SCRYPT_N})...`);
@@ -278,7 +279,7 @@ async function day(verdicts: Verdicts, dbs: Databases): Promise<void> {
       password: 'a load password',
       fname: 'Day',
       lname: `${i % 2 ? 'Provider' : 'User'} ${i}`,
-      admin_type: i % 2 ? '2' : '1',
+      admin_type: i % 2 ? ACCOUNT.provider : ACCOUNT.user,
     }));
     console.log(`  day: ${DAY_USERS} accounts (half Users, half Service Providers) through "users/signup"...`);
     await inTurn(list.length, 8, (i) => phone(service.url).register(list[i]!));

@@ -2,6 +2,7 @@
 // protocol table marks as encoded percent-encoded, multipart forms for uploads), with its session
 // cookie kept as a browser keeps it, and the time of each request noted by endpoint.
 import { endpoint, type AnswerOf, type BodyOf, type Path } from '../protocol/endpoints.ts';
+import type { ACCOUNT } from '../protocol/kinds.ts';
 import type { Account } from './processes.ts';
 
 /** A request's members: any of the endpoint's, as the app fills them in. */
@@ -47,8 +48,7 @@ export class Refused extends Error {}
 export interface NewAccount extends Account {
   fname: string;
   lname: string;
-  /** "1" a User, "2" a Service Provider. */
-  admin_type: '1' | '2';
+  admin_type: (typeof ACCOUNT)[keyof typeof ACCOUNT];
   category_id?: string;
   type?: string;
 }
@@ -118,7 +118,7 @@ export function phone(baseUrl: string, clock = timings()) {
       const reply = await done('users/login', { email, password, dtype: '', dtoken: '' });
       return reply.UserDetails as UserRecord;
     },
-    /** Registers an account as the registration screen does: a User ("1") or a Service Provider ("2"). */
+    /** Registers an account as the registration screen does: a User or a Service Provider. */
     register({ email, password, fname, lname, admin_type, category_id = '', type = '' }: NewAccount) {
       return done('users/signup', { fname, lname, email, phone: '5550100', password, admin_type, category_id, type });
     },

@@ -5,6 +5,7 @@
 import sharp from 'sharp';
 import { addPosts } from './fill.ts';
 import { launchBrowser, rowPictures, signedInContext } from './pages.ts';
+import { ACCOUNT } from '../protocol/kinds.ts';
 import { phone, type NewAccount } from './phone.ts';
 import { startService, type BuiltClient } from './processes.ts';
 import { kb, table, type Verdicts } from './report.ts';
@@ -39,7 +40,7 @@ export async function pictures(verdicts: Verdicts, client: BuiltClient): Promise
   let browser;
   try {
     const jpeg = await photo();
-    const account: NewAccount = { email: 'photos@example.com', password: 'a bench password', fname: 'Photo', lname: 'Owner', admin_type: '1' };
+    const account: NewAccount = { email: 'photos@example.com', password: 'a bench password', fname: 'Photo', lname: 'Owner', admin_type: ACCOUNT.user };
     const owner = phone(service.url);
     await owner.register(account);
     const { user_id: userId } = await owner.signIn(account);
