@@ -7,6 +7,8 @@
 //     requests, first contentful paint) and the signed-in start (from the tap on "Sign In" to
 //     the filled profile form, against the yardstick's cold start to its first list, and a later
 //     visit to the same, which should fetch nothing again);
+//   - signins: one password check, and the sign-ins answered each second with 50 in flight
+//     (signins.ts);
 //   - reads: "users/getcategory", "users/userdetails" and "users/myfavlist", signed in, against
 //     a bare Fastify route, under load;
 //   - lists: "users/productcategory" on a category of 1,000 posts and "users/getallcategory"
@@ -39,6 +41,7 @@ import { traffic, type Recorded } from './network.ts';
 import { RUNS, firstScreen, interleaved, launchBrowser, signedInStart, yardstickList, type FirstScreen } from './pages.ts';
 import { phone } from './phone.ts';
 import { pictures } from './pictures.ts';
+import { signins } from './signins.ts';
 import { startBare, startService, startYardstick, type BuiltClient } from './processes.ts';
 import { goals, kb, medians, ms, ratio, table, type Verdicts } from './report.ts';
 
@@ -218,7 +221,7 @@ async function reads(verdicts: Verdicts): Promise<void> {
 type Part = (verdicts: Verdicts, client: BuiltClient) => Promise<void>;
 
 /** Every part by the name that BENCH_ONLY gives it, in the order they run. */
-const PARTS: Record<string, Part> = { screens, drawing, pictures, reads, lists, messages };
+const PARTS: Record<string, Part> = { screens, signins, drawing, pictures, reads, lists, messages };
 
 async function main() {
   const only = (process.env.BENCH_ONLY ?? '').split(',').map((name) => name.trim()).filter(Boolean);
