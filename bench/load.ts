@@ -44,8 +44,6 @@ const DAY_USERS = 200;
 const DAY_DRIVERS = 4;
 /** Requests that fail this soon after the kill were on the killed process's connections. */
 const KILL_WINDOW_MS = 1000;
-/** The hashing cost of the scaling runs' accounts: the lowest the service takes, so that they sign in quickly. */
-const SCALE_SCRYPT_N = 16384;
 
 const READS_MIN = 3.5;
 const WRITES_MIN = 2.5;
@@ -175,7 +173,6 @@ async function scaling(verdicts: Verdicts, dbs: Databases): Promise<void> {
       const service = await startService(undefined, {
         DATABASE_URL: await dbs.create(`scale_${workers}`),
         WORKERS: String(workers),
-        SCRYPT_N: String(SCALE_SCRYPT_N),
         SIGNUP_LIMIT_PER_ADDRESS: String(CONNECTIONS * 10),
       });
       const scaled: Scaled = { ...service, workers, accounts: [] };
@@ -183,7 +180,7 @@ async function scaling(verdicts: Verdicts, dbs: Databases): Promise<void> {
       const list = Array.from({ length: CONNECTIONS }, (_, i): NewAccount => ({ email: `scale-${i}@example.com`, password: 'a load password', fname: 'Scale', lname: `User ${i}`, admin_type: ACCOUNT.user }));
       scaled.accounts = await accounts(service.url, list);
     }
-    console.log(`  scaling: ${ENDPOINTS.length} endpoints at 1 and ${PROCESSES} processes, ${CONNECTIONS} connections from ${GENERATORS} autocannon processes, ${SCALE_ROUNDS} runs of ${SCALE_SECONDS} s each (accounts hashed at SCRYPT_N=${SCALE_SCRYPT_N})...`);
+    console.log(`  scaling: ${ENDPOINTS.length} endpoints at 1 and ${PROCESSES} processes, ${CONNECTIONS} connections from ${GENERATORS} autocannon processes, ${SCALE_ROUNDS} runs of ${SCALE_SECONDS} s each...`);
     const rows: string[][] = [];
     for (const endpoint of ENDPOINTS) {
       const [one, many] = services as [Scaled, Scaled];

@@ -12,8 +12,6 @@ const MESSAGES = 20;
 /** 10 s of the app's time in 0.5 s. */
 const SPEEDUP = 20;
 const POLL_SECONDS = 10;
-/** The lowest hashing cost the service takes, so that the accounts sign in quickly. */
-const SCRYPT_N = 16384;
 const EMAIL = 'chatter-#@example.com';
 
 const P99_MAX_MS = 50;
@@ -31,11 +29,10 @@ function storedMessages(dataDir: string): number {
 
 export async function messages(verdicts: Verdicts): Promise<void> {
   const service = await startService(undefined, {
-    SCRYPT_N: String(SCRYPT_N),
     SIGNUP_LIMIT_PER_ADDRESS: String(USERS * 10),
   });
   try {
-    console.log(`  messages: ${USERS} accounts through "users/signup" and "users/login" (SCRYPT_N=${SCRYPT_N}, the lowest cost the service takes, so that ${USERS} sign-ins are quick), then ${MESSAGES} messages each...`);
+    console.log(`  messages: ${USERS} accounts through "users/signup" and "users/login", then ${MESSAGES} messages each...`);
     const run = await drive<ChattersInput, ChattersResult>('chatters.ts', {
       url: service.url,
       users: USERS,

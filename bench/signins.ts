@@ -5,7 +5,7 @@
 // every one of them hashes and none is turned away by a limit.
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { verifyPassword } from '../server/auth.ts';
+import { verifyPassword } from '../server/passwords.ts';
 import { startService } from './processes.ts';
 import { median, ms, percentile, table, type Verdicts } from './report.ts';
 

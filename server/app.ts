@@ -4,10 +4,11 @@ import { sql } from 'kysely';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { endpoints, type Path } from '../protocol/endpoints.ts';
-import { TOKEN_HEADER, TRANSPORT_HEADER } from '../protocol/session.ts';
+import { DEVICE_HEADER, TOKEN_HEADER, TRANSPORT_HEADER } from '../protocol/session.ts';
 import { isMissingReference, type Db } from './db/connect.ts';
 import type { Settings } from './settings.ts';
 import { sessionToken, sessionUser } from './auth.ts';
+import { deviceKey, devices } from './devices.ts';
 import { bodySchema, decodeJson, readMultipart, specOf } from './bodies.ts';
 import { ServiceError, combined, type Call, type Handler, type Handlers, type Service } from './service.ts';
 import { replySchema } from './replies.ts';
@@ -79,8 +80,8 @@ export async function buildApp(db: Db, settings: Settings, options: { logger?: b
     origin: (origin, callback) => callback(null, origin !== undefined && settings.allowedOrigins.includes(origin)),
     methods: ['POST'],
     credentials: true,
-    allowedHeaders: ['Authorization', 'Content-Type', TRANSPORT_HEADER],
-    exposedHeaders: [TOKEN_HEADER],
+    allowedHeaders: ['Authorization', 'Content-Type', TRANSPORT_HEADER, DEVICE_HEADER],
+    exposedHeaders: [TOKEN_HEADER, DEVICE_HEADER],
     // Browsers keep a preflight's answer for at most two hours; without this, every POST waits for one.
     maxAge: 7200,
   });
@@ -158,7 +159,7 @@ export async function buildApp(db: Db, settings: Settings, options: { logger?: b
     });
   }
 
-  const service: Service = { db, settings };
+  const service: Service = { db, settings, devices: devices(await deviceKey(db)) };
   // Each endpoint of the table has its handler here, exactly once: a missing handler, one for a path
   // the table does not have, or a second one for an endpoint does not compile.
   const handlers = combined(

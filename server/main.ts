@@ -77,7 +77,7 @@ if (cluster.isWorker) {
   await serve(openDatabase(settings.dataDir, settings.databaseUrl));
 } else {
   const db = openDatabase(settings.dataDir, settings.databaseUrl);
-  const demo = await setUp(db, settings.dataDir, settings.scryptN);
+  const demo = await setUp(db, settings.dataDir, settings.passwordCost);
   if (settings.workers === 1) {
     await serve(db);
     announce(demo);

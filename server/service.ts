@@ -2,6 +2,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AnswerOf, FieldsOf, FilesOf, ListsOf, Path, endpoints } from '../protocol/endpoints.ts';
 import type { Db } from './db/connect.ts';
+import type { Devices } from './devices.ts';
 import type { Settings } from './settings.ts';
 
 /** A refusal that a correct client never meets: answered with its status and a plain `msg`. */
@@ -64,4 +65,6 @@ export function combined<const Maps extends readonly SomeHandlers[]>(...maps: Ma
 export interface Service {
   db: Db;
   settings: Settings;
+  /** Signs and checks device cookies, with the key kept in the database. */
+  devices: Devices;
 }

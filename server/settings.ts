@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { PasswordCost } from './passwords.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -17,12 +18,15 @@ export interface Settings {
   /**
    * Sign-in attempts allowed per address; failed ones per account from one address, and per
    * account from all addresses together (looser: against guessing from many addresses); in each window.
+   * An attempt with the device cookie of the account it names counts only, per device, if it fails.
    */
-  signinLimit: { perAddress: number; perAccountAddress: number; perAccount: number; windowMs: number };
+  signinLimit: { perAddress: number; perAccountAddress: number; perAccount: number; windowMs: number; perDevice: number };
   /** Registrations allowed per address in each window of the sign-in limits. */
   signupLimit: number;
-  /** scrypt's cost N for new password hashes: a power of two, at least 2^14. */
-  scryptN: number;
+  /** Other accounts' details that one session may read each minute. */
+  detailsLimit: number;
+  /** Argon2id's cost for new password hashes, at least OWASP's (19 MiB, two passes). */
+  passwordCost: PasswordCost;
   /** Service processes on the one port (Node's cluster module). */
   workers: number;
   /**
@@ -32,20 +36,12 @@ export interface Settings {
   trustProxy: false | string[] | ((address: string, hop: number) => boolean);
 }
 
-export const SCRYPT_N_DEFAULT = 2 ** 17;
-const SCRYPT_N_MIN = 2 ** 14;
+/** OWASP's parameters for Argon2id, the default and the least the service starts with. */
+export const PASSWORD_COST_MIN: PasswordCost = { memoryKib: 19_456, passes: 2 };
 
-function scryptCost(value: string | undefined): number {
-  const n = number(value, SCRYPT_N_DEFAULT);
-  if (!Number.isInteger(Math.log2(n)) || n < SCRYPT_N_MIN) {
-    throw new Error(`SCRYPT_N must be a power of two of at least ${SCRYPT_N_MIN}; it is ${value}.`);
-  }
-  return n;
-}
-
-function workerCount(value: string | undefined): number {
-  const n = number(value, 1);
-  if (!Number.isInteger(n) || n < 1) throw new Error(`WORKERS must be a whole number of at least 1; it is ${value}.`);
+function atLeast(name: string, value: string | undefined, min: number): number {
+  const n = number(value, min);
+  if (!Number.isInteger(n) || n < min) throw new Error(`${name} must be a whole number of at least ${min}; it is ${value}.`);
   return n;
 }
 
@@ -74,10 +70,15 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       perAccountAddress: number(env.SIGNIN_LIMIT_PER_ACCOUNT_ADDRESS, 10),
       perAccount: number(env.SIGNIN_LIMIT_PER_ACCOUNT, 100),
       windowMs: number(env.SIGNIN_LIMIT_WINDOW_MS, 15 * 60 * 1000),
+      perDevice: number(env.SIGNIN_LIMIT_PER_DEVICE, 10),
     },
     signupLimit: number(env.SIGNUP_LIMIT_PER_ADDRESS, 10),
-    scryptN: scryptCost(env.SCRYPT_N),
-    workers: workerCount(env.WORKERS),
+    detailsLimit: number(env.DETAILS_LIMIT_PER_MINUTE, 120),
+    passwordCost: {
+      memoryKib: atLeast('ARGON2_MEMORY_KIB', env.ARGON2_MEMORY_KIB, PASSWORD_COST_MIN.memoryKib),
+      passes: atLeast('ARGON2_PASSES', env.ARGON2_PASSES, PASSWORD_COST_MIN.passes),
+    },
+    workers: atLeast('WORKERS', env.WORKERS, 1),
     trustProxy: proxies(env.TRUST_PROXY),
   };
 }

@@ -304,6 +304,38 @@ const listVersion: Migration = {
   },
 };
 
+// Values every process must share and none may commit: the key that signs device cookies.
+const secrets: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('secrets')
+      .addColumn('name', 'text', (col) => col.primaryKey())
+      .addColumn('value', 'text', (col) => col.notNull())
+      .execute();
+  },
+};
+
+// A reviewer reviews an account once (a second review replaces the first: the latest is kept),
+// and a user books a table once for a day and time (the first is kept).
+const once: Migration = {
+  async up(db: AnyDb) {
+    await sql`DELETE FROM reviews WHERE EXISTS (
+      SELECT 1 FROM reviews newer WHERE newer.user_id = reviews.user_id AND newer.provider_id = reviews.provider_id
+        AND (newer.created_at > reviews.created_at OR (newer.created_at = reviews.created_at AND newer.id > reviews.id)))`.execute(db);
+    await db.schema.createIndex('reviews_once').on('reviews').columns(['user_id', 'provider_id']).unique().execute();
+    await sql`DELETE FROM reservations WHERE EXISTS (
+      SELECT 1 FROM reservations older WHERE older.user_id = reservations.user_id AND older.post_id = reservations.post_id
+        AND older.booking_date = reservations.booking_date AND older.booking_time = reservations.booking_time
+        AND older.id < reservations.id)`.execute(db);
+    await db.schema
+      .createIndex('reservations_once')
+      .on('reservations')
+      .columns(['user_id', 'post_id', 'booking_date', 'booking_time'])
+      .unique()
+      .execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '001_domain': domain,
   '002_user_place': userPlace,
@@ -314,6 +346,8 @@ const migrations: Record<string, Migration> = {
   '007_search_order': searchOrder,
   '008_shared_state': sharedState,
   '009_list_version': listVersion,
+  '010_secrets': secrets,
+  '011_once': once,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

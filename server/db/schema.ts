@@ -150,6 +150,12 @@ export interface RateLimitsTable {
   hits: number;
 }
 
+/** A value every service process shares and none may commit, such as the device cookies' signing key. */
+export interface SecretsTable {
+  name: string;
+  value: string;
+}
+
 /** A stored picture, served at /uploads/<name>. */
 export interface UploadsTable {
   name: string;
@@ -182,6 +188,7 @@ export interface Database {
   reviews: ReviewsTable;
   messages: MessagesTable;
   rate_limits: RateLimitsTable;
+  secrets: SecretsTable;
   uploads: UploadsTable;
 }
 

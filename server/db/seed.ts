@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { PostgresAdapter, sql } from 'kysely';
-import { hashPassword } from '../auth.ts';
+import { hashPassword, type PasswordCost } from '../passwords.ts';
 import type { Db } from './connect.ts';
 import type { NewPost } from './schema.ts';
 import { picture } from './pictures.ts';
@@ -137,7 +137,7 @@ const slug = (text: string) => text.toLowerCase().replace(/[^a-z0-9]+/g, '-');
  * Fills a new database: the catalogues, and a marketplace to explore: two demo accounts with
  * their own posts, favourites and a quote, and further providers, users, posts and reviews.
  */
-export async function seed(db: Db, scryptN: number): Promise<DemoAccount[] | null> {
+export async function seed(db: Db, cost: PasswordCost): Promise<DemoAccount[] | null> {
   if (await db.selectFrom('categories').select('id').limit(1).executeTakeFirst()) return null;
   const now = new Date().toISOString();
   // A post's time, by which the lists order it, and its posting day, which they show.
@@ -163,10 +163,10 @@ export async function seed(db: Db, scryptN: number): Promise<DemoAccount[] | nul
     avatar: (name: string, hue: number, initials?: string) => draw(`avatar-${slug(name)}`, picture(name, hue, initials)),
     post: (title: string, hue: number) => draw(`post-${slug(title)}`, picture(title, hue)),
   };
-  const userHash = await hashPassword(accounts[0]!.password, scryptN);
-  const providerHash = await hashPassword(accounts[1]!.password, scryptN);
+  const userHash = await hashPassword(accounts[0]!.password, cost);
+  const providerHash = await hashPassword(accounts[1]!.password, cost);
   // The marketplace's other accounts share the hash of a password that nobody keeps.
-  const lockedHash = await hashPassword(randomBytes(18).toString('base64url'), scryptN);
+  const lockedHash = await hashPassword(randomBytes(18).toString('base64url'), cost);
 
   await db.transaction().execute(async (trx) => {
     await trx

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import SQLite from 'better-sqlite3';
 import { PostgresAdapter, sql } from 'kysely';
+import type { PasswordCost } from '../passwords.ts';
 import type { Db } from './connect.ts';
 import { migrate } from './migrations.ts';
 import { seed, type DemoAccount } from './seed.ts';
@@ -55,9 +56,9 @@ function exclusively<T>(db: Db, dataDir: string, task: () => Promise<T>): Promis
  * time, on one machine or several: one after the other, each under the lock; the first finds
  * the database empty and seeds it. Returns the demo accounts to the one that seeded them.
  */
-export function setUp(db: Db, dataDir: string, scryptN: number): Promise<DemoAccount[] | null> {
+export function setUp(db: Db, dataDir: string, cost: PasswordCost): Promise<DemoAccount[] | null> {
   return exclusively(db, dataDir, async () => {
     await migrate(db);
-    return seed(db, scryptN);
+    return seed(db, cost);
   });
 }

@@ -1,26 +1,18 @@
 import { isEmail } from '../../protocol/email.ts';
 import { ServiceError, type Service, type SomeHandlers } from '../service.ts';
-import {
-  RateLimiter,
-  clearSession,
-  createSession,
-  decoyHash,
-  endOtherSessions,
-  endSession,
-  hashPassword,
-  sessionToken,
-  setSession,
-  verifyPassword,
-} from '../auth.ts';
+import { clearSession, createSession, digest, endOtherSessions, endSession, sessionToken, setSession } from '../auth.ts';
 import { existingAccount, found, idOf, isProvider } from '../access.ts';
 import { ACCOUNT } from '../../protocol/kinds.ts';
 import { categoryExists, emailKey, emailTaken, findUserByEmail, setUserImage, userDetails } from '../db/users.ts';
 import { reviewsOf } from '../db/reviews.ts';
+import { Limits, type Count } from '../limits.ts';
+import { decoyHash, hashPassword, needsRehash, verifyPassword } from '../passwords.ts';
 import { DECLINED_PICTURE, removeImages, storeImage } from '../uploads.ts';
 
 const REFUSED_SIGNIN = 'Invalid email or password.';
 const TOO_MANY = 'Too many sign-in attempts. Please wait a few minutes and try again.';
 const TOO_MANY_SIGNUPS = 'Too many sign-ups from this address. Please wait a few minutes and try again.';
+const TOO_MANY_DETAILS = 'Too many profiles opened in a short time. Please wait a minute and try again.';
 
 function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: string }).code;
@@ -28,38 +20,54 @@ function isUniqueViolation(error: unknown): boolean {
 }
 
 export function accountHandlers(service: Service) {
-  const { db, settings } = service;
-  const { perAddress, perAccountAddress, perAccount, windowMs } = settings.signinLimit;
-  const byAddress = new RateLimiter(db, 'signin-address', perAddress, windowMs);
-  // Failures are counted per account and address together, so a stranger cannot lock an
-  // account for everyone, and per account alone, more loosely, against guessing from many addresses.
-  const byAccountAddress = new RateLimiter(db, 'signin-account-address', perAccountAddress, windowMs);
-  const byAccount = new RateLimiter(db, 'signin-account', perAccount, windowMs);
-  // Every registration costs a password hash: a flood of them must not exhaust the service.
-  const signupsByAddress = new RateLimiter(db, 'signup-address', settings.signupLimit, windowMs);
+  const { db, settings, devices } = service;
+  const { perAddress, perAccountAddress, perAccount, perDevice, windowMs } = settings.signinLimit;
+  const limits = new Limits(db, windowMs);
+  const perMinute = new Limits(db, 60_000);
+  const cost = settings.passwordCost;
+
+  /**
+   * The counts a sign-in attempt takes its place in. From a device the account signed in on
+   * before: that device's own. Otherwise the address's, every attempt; and, for failures, the
+   * account's from this address, so a stranger cannot lock an account for everyone, and the
+   * account's from all addresses, more loosely, against guessing from many addresses.
+   */
+  const signinCounts = (account: string, address: string, device: string | null): Count[] =>
+    device
+      ? [{ key: `signin-device:${device}`, limit: perDevice }]
+      : [
+          { key: `signin-address:${address}`, limit: perAddress },
+          { key: `signin-account-address:${account}\n${address}`, limit: perAccountAddress },
+          { key: `signin-account:${account}`, limit: perAccount },
+        ];
 
   return {
     'users/login': async ({ fields, request, reply, publicUrl }) => {
       const key = emailKey(fields.email);
-      const pair = `${key}\n${request.ip}`;
-      const allowed = await Promise.all([byAddress.allow(request.ip), byAccountAddress.allow(pair), byAccount.allow(key)]);
-      if (allowed.includes(false)) return { ack: '0', msg: TOO_MANY };
-      await byAddress.hit(request.ip);
-
       const user = await findUserByEmail(db, key);
-      const matches = await verifyPassword(fields.password, user?.password_hash ?? (await decoyHash(settings.scryptN)));
-      if (!user || !matches) {
-        await Promise.all([byAccountAddress.hit(pair), byAccount.hit(key)]);
-        return { ack: '0', msg: REFUSED_SIGNIN };
-      }
-      if (fields.dtoken) {
-        await db.updateTable('users').set({ device_type: fields.dtype, device_token_id: fields.dtoken }).where('id', '=', user.id).execute();
-      }
+      const device = user ? devices.holder(devices.sent(request), user.id) : null;
+      // Counted before the password is checked: a burst of attempts finds its places taken.
+      const places = await limits.take(signinCounts(key, request.ip, device));
+      if (!places) return { ack: '0', msg: TOO_MANY };
 
-      // A new session at every sign-in; the one this browser held before ends.
-      await endSession(db, sessionToken(request));
-      const token = await createSession(db, user.id);
+      const matches = await verifyPassword(fields.password, user?.password_hash ?? (await decoyHash(cost)));
+      if (!user || !matches) return { ack: '0', msg: REFUSED_SIGNIN };
+      // A hash of an earlier kind or cost is replaced now that the password is known.
+      const rehashed = needsRehash(user.password_hash, cost) ? await hashPassword(fields.password, cost) : null;
+
+      const token = await db.transaction().execute(async (trx) => {
+        // A success does not count against the account (nor the device); the address's place stays.
+        await limits.giveBack(trx, device ? places : places.slice(1));
+        if (rehashed) await trx.updateTable('users').set({ password_hash: rehashed }).where('id', '=', user.id).execute();
+        if (fields.dtoken) {
+          await trx.updateTable('users').set({ device_type: fields.dtype, device_token_id: fields.dtoken }).where('id', '=', user.id).execute();
+        }
+        // A new session at every sign-in; the one this browser held before ends.
+        await endSession(trx, sessionToken(request));
+        return createSession(trx, user.id);
+      });
       setSession(request, reply, token);
+      devices.send(request, reply, devices.issue(user.id));
       return { ack: '1', UserDetails: await userDetails(db, user.id, { userId: user.id, publicUrl }) };
     },
 
@@ -71,8 +79,10 @@ export function accountHandlers(service: Service) {
     },
 
     'users/signup': async ({ fields, request }) => {
-      if (!(await signupsByAddress.allow(request.ip))) return { ack: '0', msg: TOO_MANY_SIGNUPS };
-      await signupsByAddress.hit(request.ip);
+      // Every registration costs a password hash: a flood of them must not exhaust the service.
+      if (!(await limits.take([{ key: `signup-address:${request.ip}`, limit: settings.signupLimit }]))) {
+        return { ack: '0', msg: TOO_MANY_SIGNUPS };
+      }
       const email = fields.email.trim();
       if (!isEmail(email)) throw new ServiceError(400, 'Please enter a valid e-mail address.');
       const adminType = fields.admin_type || ACCOUNT.user;
@@ -95,7 +105,7 @@ export function accountHandlers(service: Service) {
           .values({
             email,
             email_key: emailKey(email),
-            password_hash: await hashPassword(fields.password, settings.scryptN),
+            password_hash: await hashPassword(fields.password, cost),
             first_name: fields.fname,
             last_name: fields.lname,
             phone: fields.phone,
@@ -121,8 +131,15 @@ export function accountHandlers(service: Service) {
     },
 
     'users/userdetails': async (call) => {
-      // Any account's profile may be read by a signed-in user, with the reviews written about it.
+      // Any account's profile may be read by a signed-in user, with the reviews written about it;
+      // others' at a rate of browsing, not of walking through every account. One's own, always.
       const id = found(idOf(call.fields.user_id) ?? undefined, 'account');
+      if (id !== call.userId) {
+        const session = digest(sessionToken(call.request)!);
+        if (!(await perMinute.take([{ key: `details-session:${session}`, limit: settings.detailsLimit }]))) {
+          return { ack: '0', msg: TOO_MANY_DETAILS };
+        }
+      }
       const details = found(await userDetails(db, id, call), 'account');
       return { ack: '1', UserDetails: details, ratingdata: await reviewsOf(db, id, call.publicUrl) };
     },
@@ -167,10 +184,12 @@ export function accountHandlers(service: Service) {
       if (!(await verifyPassword(fields.oldpass, user.password_hash))) return { ack: '0', msg: 'The current password is not right.' };
       if (!fields.newpass) return { ack: '0', msg: 'The new password is empty.' };
       if (fields.newpass !== fields.confpass) return { ack: '0', msg: 'The new password and its confirmation differ.' };
-      const hash = await hashPassword(fields.newpass, settings.scryptN);
-      await db.updateTable('users').set({ password_hash: hash }).where('id', '=', id).execute();
-      // Whoever else held a session of this account is signed out.
-      await endOtherSessions(db, id, sessionToken(request));
+      const hash = await hashPassword(fields.newpass, cost);
+      await db.transaction().execute(async (trx) => {
+        await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', id).execute();
+        // Whoever else held a session of this account is signed out.
+        await endOtherSessions(trx, id, sessionToken(request));
+      });
       return { ack: '1' };
     },
 

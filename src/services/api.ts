@@ -1,5 +1,4 @@
 import { endpoints, type BodyOf, type Path, type ReplyOf } from '../../protocol/endpoints.ts';
-import { TOKEN_HEADER } from '../../protocol/session.ts';
 import { readReply } from './replies.ts';
 import { COOKIE_SESSION, type SessionToken } from './sessionToken.ts';
 
@@ -78,7 +77,7 @@ export function createApi({ serviceurl, fetch: doFetch = fetch, upload, session 
   return {
     async send(path, values, { onProgress } = {}) {
       const url = serviceurl + path;
-      const headers = await session.headers();
+      const headers = await session.headers(path);
       let sending: () => Promise<Response>;
       if (endpoints[path].kind === 'json') {
         const body = jsonBody(path, values as Record<string, unknown>);
@@ -99,8 +98,7 @@ export function createApi({ serviceurl, fetch: doFetch = fetch, upload, session 
         throw new TransportError(0, undefined);
       }
       const reply = readReply(path, await readJson(response));
-      const token = response.headers.get(TOKEN_HEADER);
-      if (token) await session.keep(token);
+      await session.keep(response.headers);
       if (!response.ok) {
         if (response.status === 401) {
           if (onSessionLost) setTimeout(onSessionLost, 0);

@@ -12,7 +12,6 @@ export default async function globalSetup(_config: FullConfig) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velvora-browser-'));
   const port = 20000 + Math.floor(Math.random() * 20000);
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    // The lowest hashing cost the service takes keeps the many sign-ins of the journeys quick.
     env: {
       ...process.env,
       PORT: String(port),
@@ -20,7 +19,6 @@ export default async function globalSetup(_config: FullConfig) {
       HOST: '127.0.0.1',
       SIGNIN_LIMIT_PER_ADDRESS: '1000',
       SIGNUP_LIMIT_PER_ADDRESS: '1000',
-      SCRYPT_N: '16384',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -56,10 +56,10 @@ export async function freshDatabase(dataDir: string): Promise<{ url: string; ope
 }
 
 /**
- * Settings of the test service: the lowest password-hashing cost the service accepts, so that
- * tests sign in quickly, and room for the many accounts that tests register from one address.
+ * Settings of the test service: the password-hashing cost the service starts with at the least
+ * (its default), and room for the many accounts that tests register from one address.
  */
-const TEST_SETTINGS = { SCRYPT_N: String(2 ** 14), SIGNUP_LIMIT_PER_ADDRESS: '1000' };
+const TEST_SETTINGS = { SIGNUP_LIMIT_PER_ADDRESS: '1000' };
 let accountsMade = 0;
 
 /** The real service on a fresh database (SQLite in a temporary data folder by default), seeded. */
@@ -68,7 +68,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ha
   const { open, drop } = await freshDatabase(dataDir);
   const db = open();
   const settings = { ...settingsFromEnv({ ...TEST_SETTINGS, ...env, DATA_DIR: dataDir }), clientDir: path.join(dataDir, 'none') };
-  const accounts = (await setUp(db, dataDir, settings.scryptN))!;
+  const accounts = (await setUp(db, dataDir, settings.passwordCost))!;
   const app = await buildApp(db, settings);
   const post: Harness['post'] = async (endpointPath, body, cookie) => {
     const response = await app.inject({

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import { hashing } from '../../server/auth.ts';
+import { hashing } from '../../server/passwords.ts';
 import { startService, type Harness } from './harness.ts';
 
 const SIGN_INS = 50;

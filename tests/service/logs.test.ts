@@ -16,7 +16,7 @@ beforeAll(async () => {
   const port = 20000 + Math.floor(Math.random() * 20000);
   base = `http://127.0.0.1:${port}`;
   server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, LOG: '1', PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SCRYPT_N: '16384' },
+    env: { ...process.env, LOG: '1', PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   server.stdout.on('data', (chunk: Buffer) => void (output += chunk.toString()));

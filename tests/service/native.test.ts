@@ -32,13 +32,15 @@ async function nativeAccount() {
 const details = (id: string, headers: Headers) => post('users/userdetails', { user_id: id }, headers);
 
 describe('the session of a native build', () => {
-  it('comes as a reply header when the sign-in asks for it, with the same reply members and no cookie', async () => {
+  it('comes as a reply header when the sign-in asks for it, with the device token, the same reply members and no cookie', async () => {
     const account = await service.newAccount();
     const web = await signIn(account.email, account.password);
     const native = await signIn(account.email, account.password, { 'x-session-transport': 'token', origin: IOS });
     expect(web.headers['x-session-token']).toBeUndefined();
-    expect(web.cookies.map((c) => c.name)).toEqual(['velvora_session']);
+    expect(web.headers['x-device-token']).toBeUndefined();
+    expect(web.cookies.map((c) => c.name)).toEqual(['velvora_session', 'velvora_device']);
     expect(native.headers['x-session-token']).toMatch(/^[\w-]{43}$/);
+    expect(native.headers['x-device-token']).toMatch(new RegExp(`^${account.id}\\.[\\w-]+\\.[\\w-]{43}$`));
     expect(native.cookies).toEqual([]);
     expect(native.statusCode).toBe(200);
     const { UserDetails: nativeDetails, ...nativeRest } = native.json();
@@ -54,7 +56,7 @@ describe('the session of a native build', () => {
     const account = await service.newAccount();
     const response = await signIn(account.email, account.password, headers);
     expect(response.headers['x-session-token']).toBeUndefined();
-    expect(response.cookies.map((c) => c.name)).toEqual(['velvora_session']);
+    expect(response.cookies.map((c) => c.name)).toEqual(['velvora_session', 'velvora_device']);
   });
 
   it('is accepted in the Authorization header wherever the cookie is, and the cookie still is', async () => {
@@ -121,7 +123,7 @@ describe('cross-origin requests', () => {
       headers: {
         origin,
         'access-control-request-method': 'POST',
-        'access-control-request-headers': 'authorization, content-type, x-session-transport',
+        'access-control-request-headers': 'authorization, content-type, x-session-transport, x-device-token',
       },
     });
   const corsHeaders = (headers: Record<string, unknown>) => Object.keys(headers).filter((name) => name.startsWith('access-control-'));
@@ -133,7 +135,7 @@ describe('cross-origin requests', () => {
     expect(response.headers['access-control-allow-credentials']).toBe('true');
     expect(response.headers['access-control-allow-methods']).toBe('POST');
     const allowed = String(response.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/);
-    expect(allowed.sort()).toEqual(['authorization', 'content-type', 'x-session-transport']);
+    expect(allowed.sort()).toEqual(['authorization', 'content-type', 'x-device-token', 'x-session-transport']);
     expect(response.headers.vary).toMatch(/origin/i);
   });
 
@@ -146,11 +148,11 @@ describe('cross-origin requests', () => {
     },
   );
 
-  it('lets an allowed origin read the reply and the token header; refuses a POST from another origin as before', async () => {
+  it('lets an allowed origin read the reply and the token headers; refuses a POST from another origin as before', async () => {
     const account = await service.newAccount();
     const allowed = await signIn(account.email, account.password, { origin: ANDROID, 'x-session-transport': 'token' });
     expect(allowed.headers['access-control-allow-origin']).toBe(ANDROID);
-    expect(allowed.headers['access-control-expose-headers']).toBe('X-Session-Token');
+    expect(allowed.headers['access-control-expose-headers']).toBe('X-Session-Token, X-Device-Token');
     expect(allowed.headers['x-session-token']).toBeTruthy();
 
     const foreign = await signIn(account.email, account.password, { origin: 'https://evil.example', 'x-session-transport': 'token' });

@@ -6,16 +6,15 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { verifyPassword } from '../../server/auth.ts';
+import { verifyPassword } from '../../server/passwords.ts';
 import { buildApp } from '../../server/app.ts';
 import type { Db } from '../../server/db/connect.ts';
 import { setUp } from '../../server/db/setup.ts';
-import { settingsFromEnv } from '../../server/settings.ts';
+import { PASSWORD_COST_MIN, settingsFromEnv } from '../../server/settings.ts';
 import { freshDatabase, onPostgres } from './harness.ts';
 import { picture } from './listing-fixtures.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
-const SCRYPT_N = String(2 ** 14);
 const TOO_MANY = 'Too many sign-in attempts. Please wait a few minutes and try again.';
 const TOO_MANY_SIGNUPS = 'Too many sign-ups from this address. Please wait a few minutes and try again.';
 
@@ -56,7 +55,7 @@ function openHandle(): Db {
 async function instance(env: Record<string, string> = {}): Promise<FastifyInstance> {
   const ownDir = temporaryDir();
   dirs.push(ownDir);
-  const settings = { ...settingsFromEnv({ SCRYPT_N, ...env, DATA_DIR: ownDir }), clientDir: path.join(ownDir, 'none') };
+  const settings = { ...settingsFromEnv({ ...env, DATA_DIR: ownDir }), clientDir: path.join(ownDir, 'none') };
   const app = await buildApp(openHandle(), settings);
   opened.push(app);
   return app;
@@ -65,7 +64,7 @@ async function instance(env: Record<string, string> = {}): Promise<FastifyInstan
 /** A database set up once, with two service instances on it. */
 async function twoInstances(env: Record<string, string> = {}) {
   await emptyDatabase();
-  const demo = (await setUp(openHandle(), dataDir, Number(SCRYPT_N)))!;
+  const demo = (await setUp(openHandle(), dataDir, PASSWORD_COST_MIN))!;
   return { demo, a: await instance(env), b: await instance(env) };
 }
 
@@ -89,7 +88,7 @@ describe('the set-up of a database by several processes at once', () => {
   it('migrates and seeds once: no run fails, and one run has the demo accounts, which are the stored ones', async () => {
     await emptyDatabase();
     const handles = Array.from({ length: 4 }, openHandle);
-    const runs = await Promise.all(handles.map((db) => setUp(db, dataDir, Number(SCRYPT_N))));
+    const runs = await Promise.all(handles.map((db) => setUp(db, dataDir, PASSWORD_COST_MIN)));
     const seeded = runs.filter((run) => run !== null);
     expect(seeded).toHaveLength(1);
 
@@ -99,7 +98,7 @@ describe('the set-up of a database by several processes at once', () => {
       expect(await verifyPassword(account.password, password_hash)).toBe(true);
     }
     // A later start finds everything done.
-    expect(await setUp(db, dataDir, Number(SCRYPT_N))).toBeNull();
+    expect(await setUp(db, dataDir, PASSWORD_COST_MIN)).toBeNull();
   });
 });
 
@@ -134,6 +133,16 @@ describe('the limits of two service instances on one database', () => {
     );
     for (const failure of failures) expect(failure.json().msg).toBe('Invalid email or password.');
     expect((await signIn(b, 'crowd@example.com', 'right one')).json()).toEqual({ ack: '0', msg: TOO_MANY });
+  });
+
+  it("honour each other's device cookies, signed with the one key kept in the database", async () => {
+    const { a, b } = await twoInstances({ SIGNIN_LIMIT_PER_ACCOUNT_ADDRESS: '2' });
+    await signUp(a, 'owner@example.com', 'right one');
+    const device = (await signIn(a, 'owner@example.com', 'right one')).cookies.find((c) => c.name === 'velvora_device')!;
+    for (const app of [a, b]) expect((await signIn(app, 'owner@example.com', 'wrong')).json().msg).toBe('Invalid email or password.');
+    expect((await signIn(b, 'owner@example.com', 'right one')).json()).toEqual({ ack: '0', msg: TOO_MANY });
+    const withDevice = await signIn(b, 'owner@example.com', 'right one', { cookie: `velvora_device=${device.value}` });
+    expect(withDevice.json()).toMatchObject({ ack: '1' });
   });
 });
 
@@ -227,9 +236,9 @@ describe('settings of several processes', () => {
 describe('/healthz', () => {
   it('answers 200 while the database answers, and 503 once it does not', async () => {
     await emptyDatabase();
-    await setUp(openHandle(), dataDir, Number(SCRYPT_N));
+    await setUp(openHandle(), dataDir, PASSWORD_COST_MIN);
     const db = database.open();
-    const app = await buildApp(db, { ...settingsFromEnv({ SCRYPT_N, DATA_DIR: dataDir }), clientDir: path.join(dataDir, 'none') });
+    const app = await buildApp(db, { ...settingsFromEnv({ DATA_DIR: dataDir }), clientDir: path.join(dataDir, 'none') });
     opened.push(app);
     expect(await app.inject({ method: 'GET', url: '/healthz' })).toMatchObject({ statusCode: 200 });
     await db.destroy();
@@ -262,7 +271,6 @@ async function startProcess(env: Record<string, string>): Promise<ServiceProcess
     cwd: root,
     env: {
       ...process.env,
-      SCRYPT_N,
       HOST: '127.0.0.1',
       PORT: String(port),
       DATA_DIR: dataDir,

@@ -33,13 +33,16 @@ function nativeApi(store = memoryStore(), answers: Parameters<typeof fakeService
   return { ...service, api, store, headersOf };
 }
 
-/** A sign-in reply that hands over a token, as the service answers a native build. */
-const withToken = (token: string) =>
-  new Response('{"ack":"1"}', { status: 200, headers: { 'Content-Type': 'application/json', 'X-Session-Token': token } });
+/** A sign-in reply that hands over a token (and a device token), as the service answers a native build. */
+const withToken = (token: string, device?: string) =>
+  new Response('{"ack":"1"}', {
+    status: 200,
+    headers: { 'Content-Type': 'application/json', 'X-Session-Token': token, ...(device ? { 'X-Device-Token': device } : {}) },
+  });
 
 describe('the web build', () => {
   it('holds no token and adds no header: the browser sends the cookie', async () => {
-    expect(await COOKIE_SESSION.headers()).toEqual({});
+    expect(await COOKIE_SESSION.headers('users/login')).toEqual({});
     const { api, fetch } = fakeService();
     fetch.mockResolvedValueOnce(withToken('seen-by-script'));
     await api.send('users/login', { email: 'a@example.com', password: 'p', dtype: '', dtoken: '' });
@@ -57,6 +60,25 @@ describe('a native build', () => {
     expect(headersOf(0)).toEqual({ 'Content-Type': 'application/json', ...TRANSPORT });
     expect(headersOf(1)).toEqual({ 'Content-Type': 'application/json', ...TRANSPORT, Authorization: 'Bearer tok-1' });
     expect(Object.fromEntries(store.data)).toEqual({ session_token: 'tok-1' });
+  });
+
+  it('keeps the device token of a sign-in beside the session token, sends it back with the next sign-in only, and keeps it past sign-out', async () => {
+    const { api, fetch, store, headersOf } = nativeApi();
+    fetch.mockResolvedValueOnce(withToken('tok-1', '7.nonce.sig'));
+    await api.send('users/login', { email: 'a@example.com', password: 'p', dtype: '', dtoken: '' });
+    await api.send('users/myfavlist', { user_id: '7' });
+    expect(headersOf(1)).not.toHaveProperty('X-Device-Token');
+    expect(Object.fromEntries(store.data)).toEqual({ session_token: 'tok-1', signin_device: '7.nonce.sig' });
+    await api.forget();
+    await api.send('users/login', { email: 'a@example.com', password: 'p', dtype: '', dtoken: '' });
+    expect(headersOf(2)).toEqual({ 'Content-Type': 'application/json', ...TRANSPORT, 'X-Device-Token': '7.nonce.sig' });
+    expect(Object.fromEntries(store.data)).toEqual({ signin_device: '7.nonce.sig' });
+  });
+
+  it('finds the device token kept at an earlier start for its first sign-in', async () => {
+    const { api, headersOf } = nativeApi(memoryStore({ signin_device: 'kept-device' }));
+    await api.send('users/login', { email: 'a@example.com', password: 'p', dtype: '', dtoken: '' });
+    expect(headersOf(0)).toMatchObject({ 'X-Device-Token': 'kept-device' });
   });
 
   it('finds the token kept at an earlier start, reading the store only once', async () => {
