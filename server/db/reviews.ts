@@ -4,19 +4,16 @@ import { imageUrl, smallImage } from '../uploads.ts';
 import { compiled } from './compiled.ts';
 import type { Db } from './connect.ts';
 
+/** A reviewer's review of an account: a second one replaces the first, text, stars and date. */
 export async function addReview(
   db: Db,
   review: { reviewerId: number; accountId: number; rating: string; comment: string },
 ): Promise<void> {
+  const written = { rating: review.rating, comment: review.comment, created_at: new Date().toISOString() };
   await db
     .insertInto('reviews')
-    .values({
-      user_id: review.reviewerId,
-      provider_id: review.accountId,
-      rating: review.rating,
-      comment: review.comment,
-      created_at: new Date().toISOString(),
-    })
+    .values({ user_id: review.reviewerId, provider_id: review.accountId, ...written })
+    .onConflict((conflict) => conflict.columns(['user_id', 'provider_id']).doUpdateSet(written))
     .execute();
 }
 

@@ -23,7 +23,7 @@ export function bookingHandlers(service: Service) {
       if (new Date(day.year, day.month - 1, day.day, time.hours, time.minutes) <= new Date()) {
         return { ack: '0', msg: 'Please choose a day and a time still to come.' };
       }
-      await db
+      const { numInsertedOrUpdatedRows } = await db
         .insertInto('reservations')
         .values({
           post_id: post.id,
@@ -32,7 +32,10 @@ export function bookingHandlers(service: Service) {
           booking_time: fields.track_time,
           created_at: new Date().toISOString(),
         })
-        .execute();
+        // One booking of a user's for a table, day and time: a second one is declined.
+        .onConflict((conflict) => conflict.columns(['user_id', 'post_id', 'booking_date', 'booking_time']).doNothing())
+        .executeTakeFirst();
+      if (!numInsertedOrUpdatedRows) return { ack: '0', msg: 'You have booked this table for that day and time already.' };
       return { ack: '1' };
     },
 

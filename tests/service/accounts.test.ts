@@ -285,6 +285,33 @@ describe('who may do what', () => {
   });
 });
 
+describe("reading other accounts' details", () => {
+  it('is limited per session to a rate of browsing; past it ack "0", and never for one\'s own', async () => {
+    const limited = await startService({ DETAILS_LIMIT_PER_MINUTE: '5' });
+    try {
+      const walker = await limited.newAccount();
+      const accounts = await limited.db.selectFrom('users').select('id').where('id', '!=', Number(walker.id)).orderBy('id').execute();
+      // Walking user_id 1, 2, 3...: twelve at once.
+      const replies = await Promise.all(
+        accounts.slice(0, 12).map(({ id }) => limited.call('users/userdetails', { user_id: String(id) }, walker.cookie)),
+      );
+      expect(replies.filter((reply) => reply.body.ack === '1')).toHaveLength(5);
+      for (const reply of replies.filter((r) => r.body.ack !== '1')) {
+        expect(reply).toEqual({ status: 200, body: { ack: '0', msg: 'Too many profiles opened in a short time. Please wait a minute and try again.' } });
+      }
+      expect((await limited.call('users/userdetails', { user_id: '2' }, walker.cookie)).body.ack).toBe('0');
+      for (let i = 0; i < 8; i++) {
+        expect((await limited.call('users/userdetails', { user_id: walker.id }, walker.cookie)).body).toMatchObject({ ack: '1' });
+      }
+      // Another session has an allowance of its own.
+      const other = await limited.newAccount();
+      expect((await limited.call('users/userdetails', { user_id: '2' }, other.cookie)).body).toMatchObject({ ack: '1', UserDetails: { user_id: '2' } });
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
 describe('profile editing', () => {
   it('stores quotes, backslashes and line breaks exactly, and refuses a taken e-mail address', async () => {
     const cookie = await service.signIn(service.provider.email, service.provider.password);

@@ -148,3 +148,20 @@ describe('the lists of bookings', () => {
     expect(await service.call('users/reservetablelist', { post_id: '999999' }, owner)).toMatchObject({ status: 200, body: { ack: '0' } });
   });
 });
+
+// Last: the bookings made here would show in the lists above.
+describe('a booking made twice', () => {
+  it('takes one of many identical bookings sent at once, and declines the others with ack "0" and a plain msg', async () => {
+    const booker = await service.newAccount();
+    const replies = await Promise.all(Array.from({ length: 30 }, () => book(booker.cookie, booker.id, restaurant, '2030-06-21', '20:00')));
+    expect(replies.filter((reply) => reply.body.ack === '1')).toHaveLength(1);
+    for (const reply of replies.filter((r) => r.body.ack !== '1')) {
+      expect(reply).toEqual({ status: 200, body: { ack: '0', msg: 'You have booked this table for that day and time already.' } });
+    }
+    // Another time, or another day, is another booking.
+    expect((await book(booker.cookie, booker.id, restaurant, '2030-06-21', '20:30')).body).toEqual({ ack: '1' });
+    expect((await book(booker.cookie, booker.id, restaurant, '2030-06-22', '20:00')).body).toEqual({ ack: '1' });
+    const kept = await service.db.selectFrom('reservations').select(['booking_date', 'booking_time']).where('user_id', '=', Number(booker.id)).execute();
+    expect(kept).toHaveLength(3);
+  });
+});

@@ -51,6 +51,24 @@ describe('reviews', () => {
     expect(older.map((row) => row.user_first_name)).toEqual(['Oliver', 'Maya']);
   });
 
+  it('keeps one review per reviewer and account: a second replaces the first, its text, stars and date', async () => {
+    const account = await service.newAccount();
+    const review = (comment: string, firstRate: string) =>
+      service.call('users/submitreview', { user_id: account.id, comment, firstRate, providerid: DANIEL }, account.cookie);
+    const sent = await Promise.all(Array.from({ length: 25 }, (_, i) => review(`Stuffed ${i}`, '5')));
+    for (const reply of sent) expect(reply.body).toEqual({ ack: '1' });
+    const stuffed = (await reviewsOf(DANIEL, account.cookie)).filter((row) => row.comment.startsWith('Stuffed'));
+    expect(stuffed).toHaveLength(1);
+
+    // Written long ago, and reviewed again today: listed once, with the new words, first.
+    await service.db.updateTable('reviews').set({ created_at: '2020-01-02T10:00:00.000Z' }).where('user_id', '=', Number(account.id)).execute();
+    expect((await review('Changed my mind.', '2')).body).toEqual({ ack: '1' });
+    const [latest] = await reviewsOf(DANIEL, account.cookie);
+    expect(latest).toMatchObject({ user_first_name: 'New', comment: 'Changed my mind.', ratting: '2', ratting_date: readableDay(new Date().toISOString()) });
+    const stored = await service.db.selectFrom('reviews').select('id').where('user_id', '=', Number(account.id)).execute();
+    expect(stored).toHaveLength(1);
+  });
+
   it('takes a review of a User account too, and a rating without a comment', async () => {
     const account = await service.newAccount();
     const sent = await service.call('users/submitreview', { user_id: account.id, comment: '', firstRate: '1', providerid: '1' }, account.cookie);
