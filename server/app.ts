@@ -9,7 +9,7 @@ import { isMissingReference, type Db } from './db/connect.ts';
 import type { Settings } from './settings.ts';
 import { sessionToken, sessionUser } from './auth.ts';
 import { deviceKey, devices } from './devices.ts';
-import { bodySchema, decodeJson, readMultipart, specOf } from './bodies.ts';
+import { TOO_LARGE, bodySchema, decodeJson, readMultipart, specOf } from './bodies.ts';
 import { ServiceError, combined, type Call, type Handler, type Handlers, type Service } from './service.ts';
 import { replySchema } from './replies.ts';
 import { openApiDocument } from './openapi.ts';
@@ -47,7 +47,7 @@ class RequestLog extends LogController {
 function plainMessage(error: { statusCode?: number; code?: string; validation?: unknown; message: string }, status: number) {
   if (error instanceof ServiceError) return error.message;
   if (error.validation) return 'The request is not valid: every member must be a text of the allowed length, and no member may be unknown or missing.';
-  if (status === 413) return 'The request is too large.';
+  if (status === 413) return TOO_LARGE;
   if (status === 415) return 'This content type is not accepted.';
   if (status === 400) return 'The request is not valid JSON.';
   return status < 500 ? 'The request was refused.' : 'Something went wrong on the service.';
@@ -100,6 +100,8 @@ export async function buildApp(db: Db, settings: Settings, options: { logger?: b
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string; validation?: unknown }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
+    // The rest of a body too large is not read: the connection ends with this reply.
+    if (status === 413) void reply.header('connection', 'close');
     void reply.status(status).send({ ack: '0', msg: plainMessage(error, status) });
   });
   app.setNotFoundHandler((request, reply) => {

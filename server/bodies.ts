@@ -92,6 +92,42 @@ function partLimits(spec: Endpoint) {
   };
 }
 
+/** Room for a part's boundary line and headers: its name, a file's name and type. */
+const PART_HEAD_BYTES = 2048;
+
+/**
+ * The largest body an endpoint's members can make: each file at the size limit, each text at
+ * its length limit in the widest encoding (four bytes a character, twelve percent-encoded).
+ */
+export function bodyLimitOf(spec: Endpoint): number {
+  return spec.body.reduce((total, member) => {
+    const content = member.file ? MAX_IMAGE_BYTES : maxOf(member) * (member.encoded ? 12 : 4);
+    return total + (member.list ? LIST_MAX : 1) * (content + PART_HEAD_BYTES);
+  }, PART_HEAD_BYTES);
+}
+
+export const TOO_LARGE = 'The request is too large.';
+
+/**
+ * Counts a body's bytes as the parser reads them; once they pass the limit, the parser stops
+ * (it gives up on a request error) and nothing more is read.
+ */
+function watchLength(raw: IncomingMessage, limit: number): { over: boolean } {
+  const watch = { over: false };
+  let seen = 0;
+  const count = (chunk: Buffer) => {
+    seen += chunk.length;
+    if (seen <= limit) return;
+    watch.over = true;
+    raw.off('data', count);
+    raw.unpipe();
+    raw.pause();
+    raw.emit('error', new ServiceError(413, TOO_LARGE));
+  };
+  raw.on('data', count);
+  return watch;
+}
+
 /** The parser's parts; whatever it fails on (no boundary, a body cut short, a limit) is the client's fault. */
 async function* partsOf(request: FastifyRequest, options: FastifyMultipartBaseOptions): AsyncGenerator<Part> {
   try {
@@ -172,12 +208,21 @@ async function readParts(spec: Endpoint, request: FastifyRequest): Promise<Multi
   return result;
 }
 
-/** Reads a multipart body strictly against the endpoint's members. */
+/**
+ * Reads a multipart body strictly against the endpoint's members. A body larger than they can
+ * make is refused (413) before it is read when its length is given, and as soon as it passes
+ * the limit when not; the rest of it is left unread, and the connection closes after the reply.
+ */
 export async function readMultipart(spec: Endpoint, request: FastifyRequest): Promise<Multipart> {
   if (!request.isMultipart()) throw new ServiceError(415, 'A multipart form body is expected.');
+  const limit = bodyLimitOf(spec);
+  if (Number(request.headers['content-length'] ?? 0) > limit) throw new ServiceError(413, TOO_LARGE);
+  // Watched from here on: the parts below start reading the body at once, in this same turn.
+  const watch = watchLength(request.raw, limit);
   try {
     return await readParts(spec, request);
   } catch (error) {
+    if (watch.over) throw new ServiceError(413, TOO_LARGE);
     await drain(request.raw);
     throw error;
   }

@@ -1,9 +1,11 @@
 import http from 'node:http';
+import net from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LIST_MAX, endpoints, type Endpoint, type Path } from '../../protocol/endpoints.ts';
 import { readMultipart, specOf } from '../../server/bodies.ts';
+import { MAX_IMAGE_BYTES } from '../../server/uploads.ts';
 import { startService, type Harness } from './harness.ts';
 
 const BOUNDARY = 'velvora-test-boundary';
@@ -174,6 +176,84 @@ describe('malformed uploads', () => {
         }
       },
     );
+  });
+});
+
+describe('a body larger than its endpoint can carry', () => {
+  const TOTAL = 200 * 1024 * 1024;
+  const CHUNK = Buffer.alloc(64 * 1024, 0x61);
+  let port: number;
+  let cookie: string;
+  let userId: string;
+  beforeAll(async () => {
+    // Listening already when the tests of kept-alive connections ran first.
+    if (!service.app.server.listening) await service.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (service.app.server.address() as net.AddressInfo).port;
+    ({ cookie, id: userId } = await service.newAccount());
+  });
+
+  /**
+   * A profile picture upload of 200 MB, written as fast as the connection takes it, with its
+   * length given or in chunks; until the service answers and closes the connection. The reply's
+   * head, and how much of the body got sent at all.
+   */
+  function flood(lengthGiven: boolean): Promise<{ reply: string; sent: number }> {
+    const head = Buffer.from(
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="user_id"\r\n\r\n${userId}\r\n` +
+        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="profile"; filename="huge.png"\r\nContent-Type: image/png\r\n\r\n`,
+    );
+    const frame = (bytes: Buffer) => (lengthGiven ? bytes : Buffer.concat([Buffer.from(`${bytes.length.toString(16)}\r\n`), bytes, Buffer.from('\r\n')]));
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1');
+      let reply = '';
+      let sent = 0;
+      let closed = false;
+      const timer = setTimeout(() => reject(new Error(`no end after ${sent} bytes sent: ${reply}`)), 20_000);
+      socket.on('data', (chunk: Buffer) => (reply += chunk.toString()));
+      socket.on('error', () => undefined);
+      socket.on('close', () => {
+        closed = true;
+        clearTimeout(timer);
+        resolve({ reply, sent });
+      });
+      socket.write(
+        `POST /api/users/uploadprofilepicture HTTP/1.1\r\nHost: 127.0.0.1\r\nCookie: ${cookie}\r\nContent-Type: ${MULTIPART}\r\n` +
+          (lengthGiven ? `Content-Length: ${TOTAL}\r\n\r\n` : 'Transfer-Encoding: chunked\r\n\r\n'),
+      );
+      socket.write(frame(head));
+      sent = head.length;
+      const pump = () => {
+        while (!closed && sent < TOTAL) {
+          sent += CHUNK.length;
+          if (!socket.write(frame(CHUNK))) return void socket.once('drain', pump);
+        }
+      };
+      pump();
+    });
+  }
+
+  it.each([
+    ['its length given', true],
+    ['in chunks', false],
+  ])('is refused with 413 and a plain msg, %s, and the rest of it is not read', async (_case, lengthGiven) => {
+    const { reply, sent } = await flood(lengthGiven);
+    expect(reply).toMatch(/^HTTP\/1\.1 413 /);
+    expect(reply).toMatch(/\r\nconnection: close\r\n/i);
+    expect(reply).toContain('{"ack":"0","msg":"The request is too large."}');
+    // The picture's limit and what the connection's buffers hold, not 200 MB.
+    expect(sent).toBeLessThan(MAX_IMAGE_BYTES * 4);
+  });
+
+  it('still takes a picture up to its size limit', async () => {
+    const response = await service.app.inject({
+      method: 'POST',
+      url: '/api/users/uploadprofilepicture',
+      headers: { 'content-type': MULTIPART, cookie },
+      payload: multipartBody([['profile', Buffer.alloc(MAX_IMAGE_BYTES, 0x61)], ['user_id', userId]]),
+    });
+    // Bytes that are no picture are declined by the endpoint itself, not refused for their size.
+    expect(response.statusCode).toBe(200);
+    expect(response.json().ack).toBe('0');
   });
 });
 

@@ -57,7 +57,7 @@ describe('reviews', () => {
       service.call('users/submitreview', { user_id: account.id, comment, firstRate, providerid: DANIEL }, account.cookie);
     const sent = await Promise.all(Array.from({ length: 25 }, (_, i) => review(`Stuffed ${i}`, '5')));
     for (const reply of sent) expect(reply.body).toEqual({ ack: '1' });
-    const stuffed = (await reviewsOf(DANIEL, account.cookie)).filter((row) => row.comment.startsWith('Stuffed'));
+    const stuffed = (await reviewsOf(DANIEL, account.cookie)).filter((row) => String(row.comment).startsWith('Stuffed'));
     expect(stuffed).toHaveLength(1);
 
     // Written long ago, and reviewed again today: listed once, with the new words, first.
