@@ -24,8 +24,9 @@ export function servePictures(app: FastifyInstance, db: Db): void {
     return reply
       .type(image.type)
       .header('Cache-Control', FOR_GOOD)
-      // Stored pictures are shown, never run.
+      // Stored pictures are shown, never run; a native build's page shows them from its own origin.
       .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+      .header('Cross-Origin-Resource-Policy', 'cross-origin')
       .header('X-Content-Type-Options', 'nosniff')
       .send(image.bytes);
   });

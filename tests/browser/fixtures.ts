@@ -7,6 +7,8 @@ export interface Account {
 }
 
 interface Fixtures {
+  /** What the page reported that a journey must not meet; the test ends with none. */
+  pageErrors: string[];
   demo: { user: Account; provider: Account };
   /** Fails on any serious or critical accessibility violation of the page as it stands. */
   checkA11y: (page?: Page) => Promise<void>;
@@ -15,16 +17,24 @@ interface Fixtures {
 export const test = base.extend<Fixtures>({
   baseURL: async ({}, use) => use(process.env.VELVORA_URL),
   // A journey fails on an error the page did not handle: thrown, or reported by Vue to the
-  // console. The browser's own line for each refused request is left out, since journeys
-  // provoke refusals on purpose and check how the screen answers them.
-  page: async ({ page }, use) => {
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
+  // console; and on anything the page's Content-Security-Policy refused. The browser's own line
+  // for each refused request is left out, since journeys provoke refusals on purpose and check
+  // how the screen answers them.
+  pageErrors: async ({}, use) => use([]),
+  page: async ({ page, pageErrors }, use) => {
+    page.on('pageerror', (error) => pageErrors.push(error.message));
     page.on('console', (message) => {
-      if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) errors.push(message.text());
+      if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) pageErrors.push(message.text());
+    });
+    await page.exposeBinding('velvoraPolicyViolation', (_source, line: string) => void pageErrors.push(line));
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        const report = (window as unknown as { velvoraPolicyViolation: (line: string) => void }).velvoraPolicyViolation;
+        void report(`Content-Security-Policy refused ${event.blockedURI || 'inline code'} (${event.effectiveDirective})`);
+      });
     });
     await use(page);
-    expect(errors, 'errors in the page').toEqual([]);
+    expect(pageErrors, 'errors in the page').toEqual([]);
   },
   demo: async ({}, use) => use(JSON.parse(process.env.VELVORA_DEMO ?? '{}') as Fixtures['demo']),
   checkA11y: async ({ page }, use) => {

@@ -176,3 +176,46 @@ test.describe('welcome, sign-in, profile editing and sign-out', () => {
     await expect(page).toHaveURL(/#\/after-splash$/);
   });
 });
+
+test.describe('what the page and the sign-in keep out', () => {
+  test('the page runs under its policy: an inline script is refused, and the journey hears of it', async ({ page, pageErrors }) => {
+    const response = await page.goto('/');
+    const policy = response!.headers()['content-security-policy'];
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(response!.headers()['x-frame-options']).toBe('DENY');
+    await page.evaluate(() => {
+      const script = document.createElement('script');
+      script.textContent = 'window.injected = true';
+      document.head.append(script);
+    });
+    await expect.poll(() => pageErrors.filter((line) => line.includes('(script-src-elem)'))).toHaveLength(1);
+    expect(await page.evaluate(() => 'injected' in window)).toBe(false);
+    // Provoked here on purpose: every other journey fails on such a line.
+    pageErrors.length = 0;
+  });
+
+  test("the owner signs in on a device signed in from before while strangers' failures bar the account", async ({ page, context, request }) => {
+    const email = `device.${Date.now()}@example.com`;
+    const body = (password: string) => ({ email, password: encodeURIComponent(password), dtype: '', dtoken: '' });
+    const created = await request.post('/api/users/signup', {
+      data: { fname: 'Dev', lname: 'Ice', email, phone: '5550100', password: 'mine', admin_type: '1', category_id: '', type: '' },
+    });
+    expect(await created.json()).toEqual({ ack: '1' });
+    await signIn(page, { email, password: 'mine' });
+    await expect(page).toHaveURL(/#\/edit-profile$/);
+    const device = (await context.cookies()).find((cookie) => cookie.name === 'velvora_device');
+    expect(device).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/api/users/login' });
+    await openMenuEntry(page, 'Logout');
+    await expect(page).toHaveURL(/#\/login$/);
+
+    // A stranger from the same address guesses until the account's bound for it is full.
+    let reply: { msg?: string } = {};
+    while (reply.msg !== 'Too many sign-in attempts. Please wait a few minutes and try again.') {
+      reply = await (await request.post('/api/users/login', { data: body('guess') })).json();
+    }
+    await signIn(page, { email, password: 'mine' });
+    await expect(page).toHaveURL(/#\/edit-profile$/);
+    await expect(page.getByLabel('Email')).toHaveValue(email);
+  });
+});

@@ -135,6 +135,55 @@ describe('replies of the protocol', () => {
   });
 });
 
+describe("the page's headers", () => {
+  /** The policy's directives, each with its sources. */
+  const policyOf = (header: unknown) =>
+    Object.fromEntries(
+      String(header)
+        .split(';')
+        .map((directive) => directive.trim().split(/\s+/))
+        .map(([name, ...sources]) => [name, sources]),
+    );
+
+  it("allow scripts, styles and requests from the service's own origin only, and no framing", async () => {
+    const response = await get('');
+    expect(response.statusCode).toBe(200);
+    expect(policyOf(response.headers['content-security-policy'])).toEqual({
+      'default-src': ["'self'"],
+      'script-src': ["'self'"],
+      'style-src': ["'self'"],
+      'style-src-elem': ["'self'", "'unsafe-inline'"],
+      'img-src': ["'self'", 'data:', 'blob:'],
+      'font-src': ["'self'", 'data:'],
+      'connect-src': ["'self'"],
+      'object-src': ["'none'"],
+      'base-uri': ["'self'"],
+      'form-action': ["'self'"],
+      'frame-ancestors': ["'none'"],
+    });
+    expect(response.headers['x-frame-options']).toBe('DENY');
+    expect(response.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    expect(response.headers['strict-transport-security']).toBeUndefined();
+  });
+
+  it("add the service root's origin and the maps service's when the build names them", async () => {
+    const clientDir = path.join(dataDir, 'client-elsewhere');
+    fs.mkdirSync(clientDir);
+    fs.writeFileSync(path.join(clientDir, 'index.html'), html);
+    fs.writeFileSync(path.join(clientDir, 'page-origins.json'), JSON.stringify({ service: 'https://api.example.com/api/', maps: true }));
+    const elsewhere = await buildApp(db, { ...settingsFromEnv({ DATA_DIR: dataDir }), clientDir });
+    try {
+      const policy = policyOf((await elsewhere.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
+      expect(policy['script-src']).toEqual(["'self'", 'https://maps.googleapis.com', 'https://maps.gstatic.com']);
+      expect(policy['connect-src']).toEqual(["'self'", 'https://api.example.com', 'https://*.googleapis.com']);
+      expect(policy['style-src-elem']).toEqual(["'self'", "'unsafe-inline'", 'https://fonts.googleapis.com']);
+      expect(policy['frame-ancestors']).toEqual(["'none'"]);
+    } finally {
+      await elsewhere.close();
+    }
+  });
+});
+
 describe('uploaded pictures', () => {
   it('keep their sandboxing headers, and are kept by browsers for good', async () => {
     const drawing = Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg">${' '.repeat(2000)}</svg>`);
@@ -144,6 +193,8 @@ describe('uploaded pictures', () => {
     expect(response.headers['content-type']).toBe('image/svg+xml');
     expect(response.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'; sandbox");
     expect(response.headers['x-content-type-options']).toBe('nosniff');
+    // A native build's page, on an origin of its own, shows them too.
+    expect(response.headers['cross-origin-resource-policy']).toBe('cross-origin');
     expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(response.rawPayload.equals(drawing)).toBe(true);
   });
