@@ -57,7 +57,9 @@ async function flood(url: string, account: { email: string; password: string }) 
 }
 
 export async function signins(verdicts: Verdicts): Promise<void> {
-  const service = await startService(undefined, {});
+  // Every sign-in in flight holds its place in the account's counts until its password is
+  // checked: these all sign one account in from one address.
+  const service = await startService(undefined, { SIGNIN_LIMIT_PER_ACCOUNT_ADDRESS: '100000', SIGNIN_LIMIT_PER_ACCOUNT: '100000' });
   try {
     const check = await checks(service.user.password, storedHash(service.dataDir, service.user.email));
     console.log(`  ${IN_FLIGHT} sign-ins in flight for ${SECONDS} s...`);

@@ -41,7 +41,7 @@ function threadPoolSize(): number {
  * Hashes run in libuv's thread pool, which also reads the client's files and looks up hosts:
  * they take at most half of it, so that a burst of sign-ins leaves the rest of the service free.
  * At the default cost a hash is a few tens of milliseconds of one thread and 19 MiB, so the two
- * slots of the default pool answer some 70 sign-ins a second in 40 MiB.
+ * slots of the default pool answer some 90 sign-ins a second in 40 MiB.
  */
 export const hashing = new Queue(Math.max(1, Math.floor(threadPoolSize() / 2)));
 
