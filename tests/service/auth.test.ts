@@ -167,19 +167,16 @@ describe('limits under bursts', () => {
     expect(tally(replies)).toEqual({ checked: limit, turnedAway: attempts - limit });
   });
 
+  /** `count` requests sent at once from one address, each with its own body. */
+  const fromOneAddress = (to: Harness, path: string, count: number, body: (i: number) => object) =>
+    Promise.all(
+      Array.from({ length: count }, (_, i) => to.app.inject({ method: 'POST', url: `/api/${path}`, remoteAddress: '10.0.6.1', payload: body(i) })),
+    );
+
   it('lets exactly the limit of simultaneous attempts from one address through, whatever their accounts', async () => {
     const limited = await startService({ SIGNIN_LIMIT_PER_ADDRESS: '8' });
     try {
-      const replies = await Promise.all(
-        Array.from({ length: 24 }, (_, i) =>
-          limited.app.inject({
-            method: 'POST',
-            url: '/api/users/login',
-            remoteAddress: '10.0.6.1',
-            payload: { email: `nobody.${i}@example.com`, password: 'x', dtype: '', dtoken: '' },
-          }),
-        ),
-      );
+      const replies = await fromOneAddress(limited, 'users/login', 24, (i) => ({ email: `nobody.${i}@example.com`, password: 'x', dtype: '', dtoken: '' }));
       expect(tally(replies)).toEqual({ checked: 8, turnedAway: 16 });
     } finally {
       await limited.close();
@@ -189,16 +186,9 @@ describe('limits under bursts', () => {
   it('lets exactly the limit of simultaneous registrations from one address through', async () => {
     const limited = await startService({ SIGNUP_LIMIT_PER_ADDRESS: '10' });
     try {
-      const replies = await Promise.all(
-        Array.from({ length: 40 }, (_, i) =>
-          limited.app.inject({
-            method: 'POST',
-            url: '/api/users/signup',
-            remoteAddress: '10.0.7.1',
-            payload: { fname: 'A', lname: 'B', email: `crowd.${i}@example.com`, phone: '1', password: 'p', admin_type: '1', category_id: '', type: '' },
-          }),
-        ),
-      );
+      const replies = await fromOneAddress(limited, 'users/signup', 40, (i) => ({
+        fname: 'A', lname: 'B', email: `crowd.${i}@example.com`, phone: '1', password: 'p', admin_type: '1', category_id: '', type: '',
+      }));
       expect(replies.filter((reply) => reply.json().ack === '1')).toHaveLength(10);
       const stored = await limited.db.selectFrom('users').select('id').where('email', 'like', 'crowd.%').execute();
       expect(stored).toHaveLength(10);
