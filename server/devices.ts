@@ -10,7 +10,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { DEVICE_HEADER, TOKEN_TRANSPORT, TRANSPORT_HEADER } from '../protocol/session.ts';
 import type { Db } from './db/connect.ts';
 
-export const DEVICE_COOKIE = 'velvora_device';
+const DEVICE_COOKIE = 'velvora_device';
 const DEVICE_DAYS = 365;
 /** Only the sign-in reads it. */
 const COOKIE_PATH = '/api/users/login';

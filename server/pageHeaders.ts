@@ -49,7 +49,7 @@ function originOf(serviceUrl: string): string[] {
  * components put their styles in the page as style elements from script, so these may be
  * inline; style attributes may not. No page may frame it.
  */
-export function pagePolicy(origins: PageOrigins): Record<string, string[]> {
+function pagePolicy(origins: PageOrigins): Record<string, string[]> {
   const maps = (kind: keyof typeof MAPS) => (origins.maps ? MAPS[kind] : []);
   const styles = ["'self'", ...maps('style')];
   return {
