@@ -1,5 +1,5 @@
 import { DEFAULT_MAX, LIST_MAX, type Endpoint, type Member } from '../protocol/endpoints.ts';
-import { TOKEN_HEADER, TOKEN_TRANSPORT, TRANSPORT_HEADER } from '../protocol/session.ts';
+import { DEVICE_HEADER, TOKEN_HEADER, TOKEN_TRANSPORT, TRANSPORT_HEADER } from '../protocol/session.ts';
 import pkg from '../package.json' with { type: 'json' };
 import { SESSION_COOKIE } from './auth.ts';
 import { bodySchema } from './bodies.ts';
@@ -77,6 +77,13 @@ function operation(path: string, spec: Endpoint) {
               description: `"${TOKEN_TRANSPORT}" from a native build: the reply then carries the session token in ${TOKEN_HEADER} instead of a cookie.`,
               schema: { type: 'string', enum: [TOKEN_TRANSPORT] },
             },
+            {
+              name: DEVICE_HEADER,
+              in: 'header',
+              required: false,
+              description: "A native build's device token from its last sign-in: an attempt with a valid one for the account it names is counted per device, not against the account.",
+              schema: { type: 'string' },
+            },
           ],
         }
       : {}),
@@ -90,6 +97,10 @@ function operation(path: string, spec: Endpoint) {
               headers: {
                 [TOKEN_HEADER]: {
                   description: `The new session's token, sent only when the request said ${TRANSPORT_HEADER}: ${TOKEN_TRANSPORT}.`,
+                  schema: { type: 'string' },
+                },
+                [DEVICE_HEADER]: {
+                  description: `This device's new token, to be kept beside the session's and sent back at the next sign-in; sent as ${TOKEN_HEADER} is (a web page gets a cookie instead).`,
                   schema: { type: 'string' },
                 },
               },

@@ -184,10 +184,13 @@ describe('the OpenAPI document at /api/openapi.json', () => {
     expect(answer.status === 400).toBe(!accepted);
   });
 
-  it("names the native build's session headers at sign-in, and the bearer and cookie schemes", () => {
+  it("names the native build's session and device headers at sign-in, and the bearer and cookie schemes", () => {
     const signIn = post('users/login');
-    expect(signIn.parameters).toEqual([expect.objectContaining({ name: 'X-Session-Transport', in: 'header' })]);
-    expect(((signIn.responses as Json)['200'] as Json).headers).toHaveProperty('X-Session-Token');
+    expect(signIn.parameters).toEqual([
+      expect.objectContaining({ name: 'X-Session-Transport', in: 'header' }),
+      expect.objectContaining({ name: 'X-Device-Token', in: 'header' }),
+    ]);
+    expect(Object.keys(((signIn.responses as Json)['200'] as Json).headers as Json)).toEqual(['X-Session-Token', 'X-Device-Token']);
     expect((doc.components as Json).securitySchemes).toEqual({
       cookie: { type: 'apiKey', in: 'cookie', name: 'velvora_session' },
       bearer: { type: 'http', scheme: 'bearer' },
