@@ -5,7 +5,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { endpoints, type Path } from '../protocol/endpoints.ts';
 import { DEVICE_HEADER, TOKEN_HEADER, TRANSPORT_HEADER } from '../protocol/session.ts';
-import { isMissingReference, type Db } from './db/connect.ts';
+import { isMissingReference, isUnavailable, type Db } from './db/connect.ts';
 import type { Settings } from './settings.ts';
 import { sessionToken, sessionUser } from './auth.ts';
 import { deviceKey, devices } from './devices.ts';
@@ -51,6 +51,7 @@ function plainMessage(error: { statusCode?: number; code?: string; validation?: 
   if (status === 413) return TOO_LARGE;
   if (status === 415) return 'This content type is not accepted.';
   if (status === 400) return 'The request is not valid JSON.';
+  if (status === 503) return 'The service cannot reach its data just now. Please try again in a moment.';
   return status < 500 ? 'The request was refused.' : 'Something went wrong on the service.';
 }
 
@@ -100,7 +101,8 @@ export async function buildApp(db: Db, settings: Settings, options: { logger?: b
   await serveStatic(app, settings);
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string; validation?: unknown }, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    // A database that is restarting or out of reach: the request may be sent again in a moment.
+    const status = isUnavailable(error) ? 503 : error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     // The rest of a body too large is not read: the connection ends with this reply.
     if (status === 413) void reply.header('connection', 'close');

@@ -50,6 +50,13 @@ export function openSqlite(file: string): Db {
   return db;
 }
 
+/** No connection to the database could be had: it is out of reach, restarting or refusing them. */
+export class DatabaseUnavailable extends Error {
+  constructor(cause: unknown) {
+    super(`The database is unavailable: ${(cause as Error | null)?.message ?? cause}`, { cause });
+  }
+}
+
 const DATA_STATEMENT = /^\s*(select|insert|update|delete|with)\b/i;
 
 /**
@@ -65,12 +72,23 @@ function preparingPool(pool: pg.Pool): PostgresPool {
   };
   return {
     async connect() {
-      const client = await pool.connect();
+      const client = await pool.connect().catch((error: unknown) => {
+        throw new DatabaseUnavailable(error);
+      });
+      // A connection that breaks while a request holds it (the server ending it at a restart)
+      // fails the query under way; unheard, its error event would end the process. Given back,
+      // it is closed instead of kept for the next request.
+      let lost: Error | undefined;
+      const onError = (error: Error) => (lost ??= error);
+      client.on('error', onError);
       const query = client.query.bind(client) as (config: pg.QueryConfig) => Promise<pg.QueryResult>;
       const wrapped = {
         query: (text: string, values: unknown[]) =>
           DATA_STATEMENT.test(text) ? query({ name: nameOf(text), text, values }) : query({ text, values }),
-        release: () => client.release(),
+        release: () => {
+          client.off('error', onError);
+          client.release(lost);
+        },
       };
       return wrapped as unknown as PostgresPoolClient;
     },
@@ -78,8 +96,14 @@ function preparingPool(pool: pg.Pool): PostgresPool {
   };
 }
 
+/** How long a request waits for a database connection before it is answered 503. */
+export const CONNECT_TIMEOUT_MS = 5000;
+
 export function openPostgres(connectionString: string): Db {
-  const pool = new pg.Pool({ connectionString, max: 10 });
+  const pool = new pg.Pool({ connectionString, max: 10, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
+  // An idle connection that the server ended (a restart): the pool drops it and opens another
+  // when one is needed. Unheard, the event would end the process.
+  pool.on('error', () => {});
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) });
 }
 
@@ -90,6 +114,21 @@ export function openPostgres(connectionString: string): Db {
 export function isMissingReference(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
+}
+
+/** PostgreSQL's errors of a connection lost under way: the server ended it (a shutdown) or it broke. */
+const LOST_CODES = /^(08|57P0[1-3])/;
+const LOST_ERRNOS = new Set(['ECONNRESET', 'EPIPE', 'ETIMEDOUT']);
+
+/**
+ * Whether a query failed because the database cannot be used just now, not because of the
+ * request: no connection could be had, or the one it ran on was lost (a restart).
+ */
+export function isUnavailable(error: unknown): boolean {
+  if (error instanceof DatabaseUnavailable) return true;
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (typeof code === 'string' && (LOST_CODES.test(code) || LOST_ERRNOS.has(code))) return true;
+  return typeof message === 'string' && /^(Connection terminated|Client has encountered a connection error)/.test(message);
 }
 
 export function openDatabase(dataDir: string, databaseUrl: string): Db {

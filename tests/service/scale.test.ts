@@ -4,11 +4,12 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { verifyPassword } from '../../server/passwords.ts';
 import { buildApp } from '../../server/app.ts';
-import type { Db } from '../../server/db/connect.ts';
+import { CONNECT_TIMEOUT_MS, openPostgres, type Db } from '../../server/db/connect.ts';
 import { setUp } from '../../server/db/setup.ts';
 import { PASSWORD_COST_MIN, settingsFromEnv } from '../../server/settings.ts';
 import { freshDatabase, onPostgres } from './harness.ts';
@@ -243,6 +244,69 @@ describe('/healthz', () => {
     expect(await app.inject({ method: 'GET', url: '/healthz' })).toMatchObject({ statusCode: 200 });
     await db.destroy();
     expect(await app.inject({ method: 'GET', url: '/healthz' })).toMatchObject({ statusCode: 503 });
+  });
+});
+
+describe('a database out of reach', () => {
+  /** A session and its user, on an instance of the test's database. */
+  async function signedIn(app: FastifyInstance, demo: { email: string; password: string }) {
+    const reply = await signIn(app, demo.email, demo.password);
+    const cookie = reply.cookies.find((c) => c.name === 'velvora_session')!;
+    return { cookie: `${cookie.name}=${cookie.value}`, userId: String(reply.json().UserDetails.user_id) };
+  }
+
+  it('that takes connections and never answers: /healthz and a request answer 503 with ack "0" once the connect timeout is over', { timeout: CONNECT_TIMEOUT_MS + 10_000 }, async () => {
+    const sockets = new Set<net.Socket>();
+    const silent = net.createServer((socket) => sockets.add(socket));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    opened.push({
+      close: () =>
+        new Promise<void>((resolve) => {
+          silent.close(() => resolve());
+          for (const socket of sockets) socket.destroy();
+        }),
+    });
+    const { port } = silent.address() as net.AddressInfo;
+    const db = openPostgres(`postgres://velvora:unused@127.0.0.1:${port}/velvora`);
+    opened.push({ close: () => db.destroy() });
+    const app = await buildApp(db, { ...settingsFromEnv({ SCRYPT_N, DATA_DIR: dataDir }), clientDir: path.join(dataDir, 'none') });
+    opened.push(app);
+    const [health, reply] = await Promise.all([
+      app.inject({ method: 'GET', url: '/healthz' }),
+      json(app, 'users/getcategory', { status: '1' }),
+    ]);
+    expect(health.statusCode).toBe(503);
+    expect(reply.statusCode).toBe(503);
+    expect(reply.json()).toEqual({ ack: '0', msg: 'The service cannot reach its data just now. Please try again in a moment.' });
+  });
+
+  it.runIf(onPostgres)('that ends every connection and refuses new ones, as in a restart: 503 with ack "0" meanwhile, then the same instances answer again', async () => {
+    const { demo, a, b } = await twoInstances();
+    const session = await signedIn(a, demo[0]!);
+    const details = (app: FastifyInstance) => json(app, 'users/userdetails', { user_id: session.userId }, { cookie: session.cookie });
+    // Both instances hold open connections, idle in their pools, when the server ends them.
+    for (const app of [a, b]) expect((await details(app)).json()).toMatchObject({ ack: '1' });
+
+    const name = new URL(database.url).pathname.slice(1);
+    const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+    await admin.connect();
+    opened.push({ close: () => admin.end() });
+    await admin.query(`ALTER DATABASE ${name} ALLOW_CONNECTIONS false`);
+    await admin.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()', [name]);
+    try {
+      for (const app of [a, b]) {
+        expect((await app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(503);
+        const refused = await details(app);
+        expect(refused.statusCode).toBe(503);
+        expect(refused.json()).toMatchObject({ ack: '0' });
+      }
+    } finally {
+      await admin.query(`ALTER DATABASE ${name} ALLOW_CONNECTIONS true`);
+    }
+    for (const app of [a, b]) {
+      expect((await app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
+      expect((await details(app)).json()).toMatchObject({ ack: '1', UserDetails: { user_id: session.userId } });
+    }
   });
 });
 
