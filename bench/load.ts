@@ -8,7 +8,9 @@
 //     run one process is killed with SIGKILL. Then every write the service acknowledged is looked
 //     for in the database.
 // Like the benchmark it is a report: it exits 0 whether the goals are met, and non-zero only
-// when something fails to start or answer.
+// when something fails to start or answer. LOAD_ONLY=cluster runs the day on three hosts behind
+// a TLS proxy instead, with hosts and the database failing (bench/cluster.ts); as a proof it
+// exits non-zero when a check fails.
 //
 // Settings (environment): LOAD_DATABASE_URL (a PostgreSQL connection string of a role that may
 // create databases; by default `bash .ci/postgres` starts a local server and prints one: run as
@@ -20,15 +22,16 @@ import { availableParallelism, loadavg } from 'node:os';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import pg from 'pg';
 import { ACCOUNT } from '../protocol/kinds.ts';
 import type { CannonInput, CannonResult } from './cannon.ts';
-import type { DayInput, DayResult, WriteKind, Writes } from './day.ts';
+import type { DayInput, DayResult } from './day.ts';
+import { byEndpoint, kept, merged, printWrites, query, slowest } from './days.ts';
 import { replyOf } from './endpoints.ts';
 import { inTurn } from './fill.ts';
-import { phone, type Failure, type NewAccount, type Phone } from './phone.ts';
+import { phone, type NewAccount, type Phone } from './phone.ts';
+import { cluster } from './cluster.ts';
 import { childrenOf, drive, startService, type Service } from './processes.ts';
-import { goals, ms, percentile, ratio, table, type Verdicts } from './report.ts';
+import { goals, ms, ratio, table, type Verdicts } from './report.ts';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -54,16 +57,6 @@ async function adminUrl(): Promise<string> {
   if (process.env.LOAD_DATABASE_URL) return process.env.LOAD_DATABASE_URL;
   const { stdout } = await promisify(execFile)('bash', ['.ci/postgres'], { cwd: repoRoot });
   return stdout.trim().split('\n').at(-1)!;
-}
-
-async function query<Row = Record<string, unknown>>(connectionString: string, text: string, values?: unknown[]): Promise<Row[]> {
-  const client = new pg.Client({ connectionString });
-  await client.connect();
-  try {
-    return (await client.query(text, values)).rows as Row[];
-  } finally {
-    await client.end();
-  }
 }
 
 /** Fresh databases for this run, each dropped by `dropAll`. */
@@ -210,63 +203,6 @@ async function scaling(verdicts: Verdicts, dbs: Databases): Promise<void> {
   }
 }
 
-/** Sums of the drivers' results: times and failures by endpoint, the moments of the answers, writes by kind. */
-function merged(results: readonly DayResult[]) {
-  const times: Record<string, number[]> = {};
-  const failures: Record<string, Failure[]> = {};
-  const writes: Partial<Writes> = {};
-  const unanswered: Partial<Record<WriteKind, number>> = {};
-  const answered: number[] = [];
-  for (const result of results) {
-    for (const [path, list] of Object.entries(result.times)) (times[path] ??= []).push(...list);
-    for (const [path, list] of Object.entries(result.failures)) (failures[path] ??= []).push(...list);
-    for (const [kind, list] of Object.entries(result.writes) as [WriteKind, Writes[WriteKind]][]) ((writes[kind] ??= []) as unknown[]).push(...list);
-    for (const [kind, count] of Object.entries(result.unanswered) as [WriteKind, number][]) unanswered[kind] = (unanswered[kind] ?? 0) + count;
-    answered.push(...result.answered);
-  }
-  return { times, failures, writes, unanswered, answered };
-}
-
-/** A kind of write in the database: acknowledged, rows there, acknowledged and not there. */
-interface Held {
-  acknowledged: number;
-  stored: number;
-  missing: number;
-}
-
-/** Each kind's acknowledged writes looked for in the database: how many it holds, how many are missing. */
-async function kept(databaseUrl: string, ids: readonly number[], writes: Partial<Writes>): Promise<Record<WriteKind, Held>> {
-  const rows = (text: string) => query<Record<string, string>>(databaseUrl, text, [ids]);
-  const stored = {
-    messages: await rows('SELECT sender_id::text AS sender_id, message FROM messages WHERE sender_id = ANY($1::int[])'),
-    quotes: await rows('SELECT user_id::text AS user_id, post_id::text AS post_id FROM quotes WHERE user_id = ANY($1::int[])'),
-    bookings: await rows('SELECT user_id::text AS user_id, post_id::text AS post_id, booking_date, booking_time FROM reservations WHERE user_id = ANY($1::int[])'),
-    favourites: await rows('SELECT user_id::text AS user_id, post_id::text AS post_id FROM favourites WHERE user_id = ANY($1::int[])'),
-  };
-  const keys: Record<WriteKind, (row: Record<string, unknown>) => string> = {
-    messages: (row) => `${row.sender_id}\n${row.message}`,
-    quotes: (row) => `${row.user_id}:${row.post_id}`,
-    bookings: (row) => `${row.user_id}:${row.post_id}:${row.booking_date}:${row.booking_time}`,
-    favourites: (row) => `${row.user_id}:${row.post_id}`,
-  };
-  const result = {} as Record<WriteKind, Held>;
-  for (const kind of Object.keys(keys) as WriteKind[]) {
-    const held = new Map<string, number>();
-    for (const row of stored[kind]) held.set(keys[kind](row), (held.get(keys[kind](row)) ?? 0) + 1);
-    let missing = 0;
-    for (const write of writes[kind] ?? []) {
-      const key = keys[kind](write);
-      // A favourite is a state: the last answer says whether the row is there or not.
-      const expected = 'fav' in write ? Number(write.fav) : 1;
-      const count = held.get(key) ?? 0;
-      if (kind === 'favourites' ? count !== expected : count < expected) missing += 1;
-      else if (kind !== 'favourites') held.set(key, count - 1);
-    }
-    result[kind] = { acknowledged: (writes[kind] ?? []).length, stored: stored[kind].length, missing };
-  }
-  return result;
-}
-
 async function day(verdicts: Verdicts, dbs: Databases): Promise<void> {
   const databaseUrl = await dbs.create('day');
   const service = await startService(undefined, { DATABASE_URL: databaseUrl, WORKERS: String(PROCESSES), SIGNUP_LIMIT_PER_ADDRESS: String(DAY_USERS * 10) });
@@ -308,36 +244,15 @@ async function day(verdicts: Verdicts, dbs: Databases): Promise<void> {
     const otherwise = allFailures.filter((failure) => !atKill.includes(failure));
     const afterKill = otherwise.filter((failure) => failure.at > killedAt);
     const answeredAfterKill = answered.filter((at) => at > killedAt && at <= killedAt + 5000).length;
-    const paths = [...new Set([...Object.keys(times), ...Object.keys(failures)])].sort();
-    table(`a day in ${DAY_SECONDS} s: ${DAY_USERS} simulated users against ${PROCESSES} processes on PostgreSQL`, [
-      ['endpoint', 'requests', 'errors', 'p50', 'p99'],
-      ...paths.map((path) => {
-        const list = times[path] ?? [];
-        const failed = failures[path] ?? [];
-        return [path, String(list.length + failed.length), String(failed.length), list.length ? ms(percentile(list, 0.5)) : '-', list.length ? ms(percentile(list, 0.99)) : '-'];
-      }),
-      ['all', String(answered.length + allFailures.length), String(allFailures.length), '', ''],
-    ]);
+    table(`a day in ${DAY_SECONDS} s: ${DAY_USERS} simulated users against ${PROCESSES} processes on PostgreSQL`, byEndpoint(times, failures, answered.length));
     if (allFailures.length) {
       const first = otherwise[0] ?? atKill[0];
       console.log(`\n${atKill.length} errors within ${KILL_WINDOW_MS} ms of the kill, ${otherwise.length} otherwise${first ? `; the first: ${first.why}` : ''}`);
     }
-    table('writes: acknowledged by the service, without an answer (maybe done, maybe not), held by the database afterwards', [
-      ['kind', 'acknowledged', 'no answer', 'rows in the database', 'acknowledged, not there'],
-      ...(Object.entries(held) as [WriteKind, Held][]).map(([kind, { acknowledged, stored, missing }]) => [
-        kind === 'favourites' ? 'favourites (last known state of each)' : kind,
-        String(acknowledged),
-        String(unanswered[kind] ?? 0),
-        String(stored),
-        String(missing),
-      ]),
-    ]);
+    printWrites(held, unanswered);
     console.log(`\nkill: process ${victim} of ${before.join(', ')} at ${((killedAt - startAt) / 1000).toFixed(0)} s; 3 s later the service had ${after.join(', ')}; ${answeredAfterKill} requests answered in the 5 s after it, ${atKill.length} failed within ${KILL_WINDOW_MS} ms of it`);
 
-    const worst = paths
-      .filter((path) => path !== 'users/login' && times[path]?.length)
-      .map((path) => ({ path, p99: percentile(times[path]!, 0.99) }))
-      .sort((a, b) => b.p99 - a.p99)[0]!;
+    const worst = slowest(times);
     verdicts.check(`day: errors, besides the requests cut by the kill`, otherwise.length === 0, `${otherwise.length} (and ${atKill.length} within ${KILL_WINDOW_MS} ms of the kill)`, '0');
     verdicts.check('day: p99 of the slowest endpoint outside sign-in', worst.p99 <= DAY_P99_MAX_MS, `${ms(worst.p99)} ("${worst.path}")`, `<= ${DAY_P99_MAX_MS} ms`);
     for (const [kind, { acknowledged, missing }] of Object.entries(held)) {
@@ -362,6 +277,8 @@ const PARTS: Record<string, Part> = { scaling, day };
 
 async function main() {
   const only = process.env.LOAD_ONLY;
+  // Apart from the others: it makes its own network and database server (bench/cluster.ts).
+  if (only === 'cluster') return cluster();
   if (only && !Object.hasOwn(PARTS, only)) throw new Error(`LOAD_ONLY names no part "${only}"; the parts are ${Object.keys(PARTS).join(', ')}`);
   console.log(`${availableParallelism()} cores, load average ${loadavg()[0]!.toFixed(1)} at the start; PostgreSQL from ${process.env.LOAD_DATABASE_URL ? 'LOAD_DATABASE_URL' : '.ci/postgres'}`);
   const dbs = databases(await adminUrl());
