@@ -10,10 +10,11 @@
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import sharp from 'sharp';
+import { ACCOUNT } from '../protocol/kinds.ts';
 import type { ClusterSetUp, HostName } from './cluster.ts';
 import { PROXY_TIMEOUT, postgres, proxyConfig, proxyStats, startHost, startProxy, type Host, type HostState } from './cluster-parts.ts';
 import type { DayInput, DayResult } from './day.ts';
-import { byEndpoint, kept, merged, printWrites, query, slowest } from './days.ts';
+import { byEndpoint, dayAccountIds, dayAccounts, kept, merged, printWrites, slowest } from './days.ts';
 import { inTurn } from './fill.ts';
 import { attach } from './namespaces.ts';
 import { phone, type NewAccount } from './phone.ts';
@@ -31,7 +32,6 @@ const DAY_P99_MAX_MS = 100;
 const PROMPT_MS = 2000;
 /** How often the proxy's statistics and, while the database is down, the hosts are looked at. */
 const SAMPLE_MS = 200;
-const PASSWORD = 'a load password';
 /** Failed sign-ins allowed per account from one address (the service's default). */
 const ACCOUNT_ADDRESS_LIMIT = 10;
 
@@ -154,14 +154,8 @@ async function main() {
     await stats.when('every host UP', (state) => HOST_NAMES.every((name) => isUp(state[name])), 30_000);
     console.log(`  the three hosts started at once; ${seeded.join(', ')} seeded the database; the proxy sees all three UP`);
 
-    const list = Array.from({ length: DAY_USERS }, (_, i): NewAccount => ({
-      email: `day-${i}@example.com`,
-      password: PASSWORD,
-      fname: 'Day',
-      lname: `${i % 2 ? 'Provider' : 'User'} ${i}`,
-      admin_type: i % 2 ? '2' : '1',
-    }));
-    const probes = ['session', 'picture', 'limited', 'control', 'watcher'].map((name): NewAccount => ({ email: `probe-${name}@example.com`, password: PASSWORD, fname: 'Probe', lname: name, admin_type: '1' }));
+    const list = dayAccounts(DAY_USERS);
+    const probes = ['session', 'picture', 'limited', 'control', 'watcher'].map((name): NewAccount => ({ email: `probe-${name}@example.com`, password: 'a probe password', fname: 'Probe', lname: name, admin_type: ACCOUNT.user }));
     console.log(`  ${DAY_USERS + probes.length} accounts through "users/signup" over HTTPS through the proxy...`);
     await inTurn(list.length + probes.length, 8, (i) => phone(proxyUrl).register((list[i] ?? probes[i - list.length])!));
     const { categories } = await phone(proxyUrl).done('users/getcategory', { status: '1' });
@@ -278,7 +272,7 @@ async function main() {
     }
     for (const failure of unexpected.slice(0, 5)) console.log(`  unexpected at ${seconds(failure.at)}: ${failure.why.slice(0, 200)}`);
 
-    const ids = (await query<{ id: number }>(db.url, "SELECT id FROM users WHERE email LIKE 'day-%@example.com'")).map((row) => row.id);
+    const ids = await dayAccountIds(db.url);
     const held = await kept(db.url, ids, writes);
     printWrites(held, unanswered);
 

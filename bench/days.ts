@@ -1,8 +1,9 @@
 // The figures of a day of simulated users (bench/day.ts), however the service runs: the drivers'
 // results summed, the requests by endpoint, and every acknowledged write looked for in the database.
 import pg from 'pg';
+import { ACCOUNT } from '../protocol/kinds.ts';
 import type { DayResult, WriteKind, Writes } from './day.ts';
-import type { Failure } from './phone.ts';
+import type { Failure, NewAccount } from './phone.ts';
 import { ms, percentile, table } from './report.ts';
 
 export async function query<Row = Record<string, unknown>>(connectionString: string, text: string, values?: unknown[]): Promise<Row[]> {
@@ -15,6 +16,22 @@ export async function query<Row = Record<string, unknown>>(connectionString: str
   }
 }
 
+
+/** The day's accounts: half Users, half Service Providers. */
+export function dayAccounts(count: number): NewAccount[] {
+  return Array.from({ length: count }, (_, i): NewAccount => ({
+    email: `day-${i}@example.com`,
+    password: 'a load password',
+    fname: 'Day',
+    lname: `${i % 2 ? 'Provider' : 'User'} ${i}`,
+    admin_type: i % 2 ? ACCOUNT.provider : ACCOUNT.user,
+  }));
+}
+
+/** The ids of the day's accounts in the database. */
+export async function dayAccountIds(databaseUrl: string): Promise<number[]> {
+  return (await query<{ id: number }>(databaseUrl, "SELECT id FROM users WHERE email LIKE 'day-%@example.com'")).map((row) => row.id);
+}
 
 /** Sums of the drivers' results: times and failures by endpoint, the moments of the answers, writes by kind. */
 export function merged(results: readonly DayResult[]) {

@@ -25,7 +25,7 @@ import { promisify } from 'node:util';
 import { ACCOUNT } from '../protocol/kinds.ts';
 import type { CannonInput, CannonResult } from './cannon.ts';
 import type { DayInput, DayResult } from './day.ts';
-import { byEndpoint, kept, merged, printWrites, query, slowest } from './days.ts';
+import { byEndpoint, dayAccountIds, dayAccounts, kept, merged, printWrites, query, slowest } from './days.ts';
 import { replyOf } from './endpoints.ts';
 import { inTurn } from './fill.ts';
 import { phone, type NewAccount, type Phone } from './phone.ts';
@@ -207,13 +207,7 @@ async function day(verdicts: Verdicts, dbs: Databases): Promise<void> {
   const databaseUrl = await dbs.create('day');
   const service = await startService(undefined, { DATABASE_URL: databaseUrl, WORKERS: String(PROCESSES), SIGNUP_LIMIT_PER_ADDRESS: String(DAY_USERS * 10) });
   try {
-    const list = Array.from({ length: DAY_USERS }, (_, i): NewAccount => ({
-      email: `day-${i}@example.com`,
-      password: 'a load password',
-      fname: 'Day',
-      lname: `${i % 2 ? 'Provider' : 'User'} ${i}`,
-      admin_type: i % 2 ? ACCOUNT.provider : ACCOUNT.user,
-    }));
+    const list = dayAccounts(DAY_USERS);
     console.log(`  day: ${DAY_USERS} accounts (half Users, half Service Providers) through "users/signup"...`);
     await inTurn(list.length, 8, (i) => phone(service.url).register(list[i]!));
     const { categories } = await phone(service.url).done('users/getcategory', { status: '1' });
@@ -236,7 +230,7 @@ async function day(verdicts: Verdicts, dbs: Databases): Promise<void> {
     const after = childrenOf(service.pid);
     const { times, failures, writes, unanswered, answered } = merged(await runs);
 
-    const ids = (await query<{ id: number }>(databaseUrl, "SELECT id FROM users WHERE email LIKE 'day-%@example.com'")).map((row) => row.id);
+    const ids = await dayAccountIds(databaseUrl);
     const held = await kept(databaseUrl, ids, writes);
 
     const allFailures = Object.values(failures).flat();
