@@ -88,12 +88,13 @@ export async function cluster(): Promise<void> {
       const left = (await sh('ip', ['netns', 'list'])).split('\n').filter((line) => Object.values(network.ns).some((name) => line.startsWith(`${name} `) || line === name));
       console.log(`\nremoved the run's namespaces, bridge, links, addresses, nftables tables, database and folder${left.length ? `; STILL THERE: ${left.join(', ')}` : ''}`);
     })());
+  // Heard every time: a runner in front (tsx, npm) may pass the signal on once more.
   const interrupted = (signal: NodeJS.Signals) => {
-    console.error(`\n${signal}: stopping the cluster run`);
+    if (!cleaned) console.error(`\n${signal}: stopping the cluster run`);
     void cleanUp().finally(() => process.exit(128 + (signal === 'SIGINT' ? 2 : 15)));
   };
-  process.once('SIGINT', interrupted);
-  process.once('SIGTERM', interrupted);
+  process.on('SIGINT', interrupted);
+  process.on('SIGTERM', interrupted);
   try {
     const { cert } = certificate(dir, network.address.proxy);
     console.log(`  network: namespaces ${Object.values(network.ns).join(', ')} on a bridge, subnet ${network.subnet}`);
