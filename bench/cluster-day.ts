@@ -12,7 +12,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import sharp from 'sharp';
 import { ACCOUNT } from '../protocol/kinds.ts';
 import type { ClusterSetUp, HostName } from './cluster.ts';
-import { PROXY_TIMEOUT, postgres, proxyConfig, proxyStats, startHost, startProxy, type Host, type HostState } from './cluster-parts.ts';
+import { PROXY_TIMEOUT, postgres, proxyConfig, proxyStats, startHost, startProxy, type Host, type HostState, type Postgres } from './cluster-parts.ts';
 import type { DayInput, DayResult } from './day.ts';
 import { byEndpoint, dayAccountIds, dayAccounts, kept, merged, printWrites, slowest } from './days.ts';
 import { inTurn } from './fill.ts';
@@ -22,6 +22,8 @@ import { childrenOf, drive } from './processes.ts';
 import { goals, ms, table } from './report.ts';
 
 const DAY_SECONDS = Number(process.env.LOAD_SECONDS) || 180;
+/** Room for the three faults, one after the other, each with the time it takes to recover. */
+const DAY_SECONDS_MIN = 150;
 const DAY_USERS = 200;
 const DAY_DRIVERS = 4;
 const CUT_SECONDS = 30;
@@ -130,7 +132,194 @@ function watchHosts(hosts: Record<HostName, Host>, cookie: string, userId: strin
   };
 }
 
+interface Cluster {
+  db: Postgres;
+  hosts: Record<HostName, Host>;
+  hostEnv(name: HostName): NodeJS.ProcessEnv;
+  stats: ReturnType<typeof watchProxy>;
+}
+
+/** When each fault begins, on the wall clock. */
+interface Plan {
+  cut: number;
+  stop: number;
+  db: number;
+}
+
+/** The faults, one after the other at the plan's moments, and what the proxy and the hosts showed of them. */
+async function faults({ db, hosts, hostEnv, stats }: Cluster, plan: Plan, watcher: { cookie: string; userId: string }) {
+  // One host's link cut: nothing reaches it or leaves it.
+  await sleep(plan.cut - Date.now());
+  const cut = { at: Date.now(), down: 0, restored: 0, up: 0 };
+  await network.cut('h1');
+  cut.down = await stats.when('h1 DOWN', (state) => isDown(state.h1));
+  await sleep(cut.at + CUT_SECONDS * 1000 - Date.now());
+  await network.restore('h1');
+  cut.restored = Date.now();
+  cut.up = await stats.when('h1 UP again', (state) => isUp(state.h1));
+
+  // Another host stopped: it drains and exits, then starts again.
+  await sleep(plan.stop - Date.now());
+  const stop = { at: Date.now(), down: 0, exited: 0, code: null as number | null, up: 0 };
+  const stopDown = stats.when('h2 DOWN', (state) => isDown(state.h2));
+  process.kill(hosts.h2.pid, 'SIGTERM');
+  stop.code = await hosts.h2.exited;
+  stop.exited = Date.now();
+  stop.down = await stopDown;
+  hosts.h2 = await startHost(network, 'h2', hostEnv('h2'));
+  stop.up = await stats.when('h2 UP again', (state) => isUp(state.h2));
+
+  // The database server stopped, and started again a few seconds later.
+  await sleep(plan.db - Date.now());
+  const processesBefore = HOST_NAMES.map((name) => childrenOf(hosts[name].pid).sort().join(' '));
+  const direct = watchHosts(hosts, watcher.cookie, watcher.userId);
+  const outage = { at: Date.now(), stopped: 0, starting: 0, started: 0, up: 0 };
+  await db.stop();
+  outage.stopped = Date.now();
+  await sleep(DB_DOWN_SECONDS * 1000);
+  outage.starting = Date.now();
+  await db.start();
+  outage.started = Date.now();
+  const allDown = stats.samples.some((sample) => sample.at > outage.at && HOST_NAMES.every((name) => isDown(sample.hosts[name])));
+  outage.up = await stats.when('every host UP after the restart', (state) => HOST_NAMES.every((name) => isUp(state[name])));
+  await direct.stop();
+  const processesAfter = HOST_NAMES.map((name) => childrenOf(hosts[name].pid).sort().join(' '));
+  return { cut, stop, outage, allDown, processesBefore, processesAfter, direct };
+}
+
+type Timeline = Awaited<ReturnType<typeof faults>>;
+
+/** The day's figures by endpoint and by phase, and the checks of its errors, its writes and the faults. */
+async function judge({ db, hosts, stats }: Cluster, startAt: number, results: ReturnType<typeof merged>, timeline: Timeline): Promise<void> {
+  const { times, failures, writes, unanswered, answered } = results;
+  const { cut, stop, outage, allDown, processesBefore, processesAfter, direct } = timeline;
+  // Requests and errors by phase; errors are expected only while a fault is under way.
+  const allFailures = Object.values(failures).flat();
+  const phases = [
+    { name: 'before', from: startAt, to: cut.at },
+    { name: 'h1 link cut', from: cut.at, to: cut.up },
+    { name: 'between', from: cut.up, to: stop.at },
+    { name: 'h2 stopped, restarted', from: stop.at, to: stop.up },
+    { name: 'between', from: stop.up, to: outage.at },
+    { name: 'database restart', from: outage.at, to: outage.up },
+    { name: 'after', from: outage.up, to: Infinity },
+  ];
+  // A request in flight on the cut host fails when the proxy stops waiting for it.
+  const allowed = [
+    { from: cut.at, to: cut.down + PROXY_TIMEOUT.serverMs + 1000 },
+    { from: stop.at, to: Math.max(stop.down, stop.exited) + 1000 },
+    { from: outage.at, to: outage.up + 1000 },
+  ];
+  // The proxy's count of requests it sent to a host from `from` to `to`.
+  const sentTo = (name: HostName, from: number, to: number) => {
+    const at = (moment: number) => stats.samples.filter((sample) => sample.at <= moment).at(-1)?.hosts[name]?.sent ?? 0;
+    return at(to) - at(from);
+  };
+  const failedBetween = (from: number, to: number) => allFailures.filter((failure) => failure.at >= from && failure.at <= to).length;
+  const cutErrors = failedBetween(allowed[0]!.from, allowed[0]!.to);
+  const sentToCut = sentTo('h1', cut.at - 1000, cut.down);
+  const stopErrors = failedBetween(allowed[1]!.from, allowed[1]!.to);
+  const sentToStopping = sentTo('h2', stop.at - 1000, stop.down);
+  const excused = (at: number) => allowed.some((window) => at >= window.from && at <= window.to);
+  const unexpected = allFailures.filter((failure) => !excused(failure.at));
+  const inPhase = (at: number, phase: (typeof phases)[number]) => at >= phase.from && at < phase.to;
+  table(`a day in ${DAY_SECONDS} s: ${DAY_USERS} simulated users over HTTPS through HAProxy, 3 hosts of 2 processes each, one PostgreSQL server`, byEndpoint(times, failures, answered.length));
+  const seconds = (at: number) => `${((at - startAt) / 1000).toFixed(1)} s`;
+  table('by phase (errors while a fault is under way are those of requests on the failing host or during the restart)', [
+    ['phase', 'from', 'to', 'answered', 'errors', 'unexpected errors'],
+    ...phases.map((phase) => [
+      phase.name,
+      seconds(Math.max(phase.from, startAt)),
+      phase.to === Infinity ? 'end' : seconds(phase.to),
+      String(answered.filter((at) => inPhase(at, phase)).length),
+      String(allFailures.filter((failure) => inPhase(failure.at, phase)).length),
+      String(unexpected.filter((failure) => inPhase(failure.at, phase)).length),
+    ]),
+  ]);
+  const byKind = new Map<string, number>();
+  for (const [path, list] of Object.entries(failures)) {
+    for (const failure of list) {
+      const phase = phases.find((p) => inPhase(failure.at, p))?.name ?? 'after';
+      const why = failure.why.replace(/^"[^"]+" /, '').replace(/:.*$/s, '').slice(0, 60);
+      const key = `${phase}\t${path}\t${why}`;
+      byKind.set(key, (byKind.get(key) ?? 0) + 1);
+    }
+  }
+  if (byKind.size) {
+    table('errors by phase and endpoint', [['phase', 'endpoint', 'what', 'count'], ...[...byKind].map(([key, count]) => [...key.split('\t'), String(count)])]);
+  }
+  for (const failure of unexpected.slice(0, 5)) console.log(`  unexpected at ${seconds(failure.at)}: ${failure.why.slice(0, 200)}`);
+
+  const ids = await dayAccountIds(db.url);
+  const held = await kept(db.url, ids, writes);
+  printWrites(held, unanswered);
+
+  // The proxy's checks: a host that fails them is sent nothing.
+  let sentWhileDown = 0;
+  for (let i = 1; i < stats.samples.length; i++) {
+    const [before, after] = [stats.samples[i - 1]!.hosts, stats.samples[i]!.hosts];
+    for (const name of HOST_NAMES) {
+      if (isDown(before[name]) && isDown(after[name])) sentWhileDown += Math.max(0, after[name]!.sent - before[name]!.sent);
+    }
+  }
+  // The probes asked and answered while the server was stopped.
+  const whileDown = (what: string) => direct.seen.filter((probe) => probe.what === what && probe.at >= outage.stopped && probe.at + probe.ms < outage.starting);
+  const health = whileDown('healthz');
+  const reads = whileDown('userdetails');
+  const slowestMs = (list: typeof health) => Math.max(0, ...list.map((probe) => probe.ms));
+  const statuses = (list: typeof health) => [...new Set(list.map((probe) => `${probe.status}${probe.ack === undefined ? '' : ` ack ${JSON.stringify(probe.ack)}`}`))].join(', ');
+  console.log(`\nh1's link cut at ${seconds(cut.at)}: DOWN at the proxy after ${ms(cut.down - cut.at)}, restored at ${seconds(cut.restored)}, UP ${ms(cut.up - cut.restored)} later`);
+  console.log(`h2 sent SIGTERM at ${seconds(stop.at)}: DOWN at the proxy after ${ms(stop.down - stop.at)}, drained and exited (code ${stop.code}) after ${ms(stop.exited - stop.at)}, started again and UP ${ms(stop.up - stop.exited)} later`);
+  console.log(`the database stopped at ${seconds(outage.at)} (in ${ms(outage.stopped - outage.at)}), started ${DB_DOWN_SECONDS} s later (in ${ms(outage.started - outage.starting)}); every host UP ${ms(outage.up - outage.started)} after; the proxy had every host DOWN meanwhile: ${allDown ? 'yes' : 'no'}`);
+  console.log(`while it was down, straight to the hosts: /healthz answered ${statuses(health)} (${health.length} checks, slowest ${ms(slowestMs(health))}); "users/userdetails" answered ${statuses(reads)} (${reads.length}, slowest ${ms(slowestMs(reads))})`);
+
+  const worst = slowest(times);
+  check('cluster: errors outside the faults (in flight on the cut or stopping host, or during the restart)', unexpected.length === 0, `${unexpected.length} (and ${allFailures.length - unexpected.length} during the faults)`, '0');
+  check('cluster: p99 of the slowest endpoint outside sign-in', worst.p99 <= DAY_P99_MAX_MS, `${ms(worst.p99)} ("${worst.path}")`, `<= ${DAY_P99_MAX_MS} ms`);
+  for (const [kind, { acknowledged, missing }] of Object.entries(held)) {
+    check(`cluster: acknowledged ${kind} in the database`, missing === 0, `${acknowledged - missing} of ${acknowledged}`, 'all');
+  }
+  check(
+    'cluster: errors while h1 was cut, against the requests the proxy had sent it meanwhile',
+    cutErrors <= sentToCut,
+    `${cutErrors} errors, ${sentToCut} requests sent to h1 from the cut until it was DOWN`,
+    'no more errors than requests on h1',
+  );
+  check(
+    'cluster: errors while h2 stopped, against the requests the proxy had sent it meanwhile',
+    stopErrors <= sentToStopping,
+    `${stopErrors} errors, ${sentToStopping} requests sent to h2 from SIGTERM until it was DOWN`,
+    'no more errors than requests on h2',
+  );
+  check('cluster: requests the proxy sent to a host while it was DOWN', sentWhileDown === 0, String(sentWhileDown), '0');
+  check(
+    'cluster: a drained host exits by itself',
+    stop.code === 0 && stop.exited - stop.at < 15_000,
+    `exit code ${stop.code} after ${ms(stop.exited - stop.at)}`,
+    'code 0 within 15 s',
+  );
+  check(
+    'cluster: /healthz of every host while the database is down',
+    HOST_NAMES.every((name) => health.some((probe) => probe.host === name)) && health.every((probe) => probe.status === 503) && slowestMs(health) <= PROMPT_MS,
+    `${statuses(health)}, slowest ${ms(slowestMs(health))}`,
+    `503 from each, within ${PROMPT_MS} ms`,
+  );
+  check(
+    'cluster: a request that reads the database while it is down',
+    reads.length > 0 && reads.every((probe) => probe.status === 503 && probe.ack === '0') && slowestMs(reads) <= PROMPT_MS,
+    `${statuses(reads)}, slowest ${ms(slowestMs(reads))}`,
+    `503 with ack "0", within ${PROMPT_MS} ms`,
+  );
+  check(
+    'cluster: the hosts\' processes across the database restart',
+    processesBefore.every((pids, i) => pids === processesAfter[i]) && HOST_NAMES.every((name) => !/A service process ended/.test(hosts[name].output())),
+    processesBefore.every((pids, i) => pids === processesAfter[i]) ? 'the same, none replaced' : `${processesBefore.join(' / ')} became ${processesAfter.join(' / ')}`,
+    'the same processes: the pool reconnects',
+  );
+}
+
 async function main() {
+  if (DAY_SECONDS < DAY_SECONDS_MIN) throw new Error(`LOAD_SECONDS must be at least ${DAY_SECONDS_MIN} for the cluster run's day; it is ${DAY_SECONDS}.`);
   console.log(`  cluster: a PostgreSQL server at ${address.db}, hosts ${HOST_NAMES.map((name) => `${name} ${address[name]}`).join(', ')}, HAProxy at ${proxyUrl}, the users at ${address.client}`);
   const db = await postgres(network, 'db', setUp.dir, setUp.pgBin);
   const hostEnv = (name: HostName): NodeJS.ProcessEnv => ({
@@ -147,11 +336,10 @@ async function main() {
   const started = await Promise.all(HOST_NAMES.map((name) => startHost(network, name, hostEnv(name))));
   const hosts = Object.fromEntries(started.map((host) => [host.name, host])) as Record<HostName, Host>;
   const seeded = started.filter((host) => /Demo accounts/.test(host.output())).map((host) => host.name);
-  const pem = join(setUp.dir, 'proxy.pem');
-  const proxy = startProxy(network, 'proxy', proxyConfig(address.proxy, pem, socket, Object.fromEntries(HOST_NAMES.map((name) => [name, hosts[name].url]))), setUp.dir);
-  const stats = watchProxy();
+  const proxy = startProxy(network, 'proxy', proxyConfig(address.proxy, setUp.pem, socket, Object.fromEntries(HOST_NAMES.map((name) => [name, hosts[name].url]))), setUp.dir);
+  const cluster: Cluster = { db, hosts, hostEnv, stats: watchProxy() };
   try {
-    await stats.when('every host UP', (state) => HOST_NAMES.every((name) => isUp(state[name])), 30_000);
+    await cluster.stats.when('every host UP', (state) => HOST_NAMES.every((name) => isUp(state[name])), 30_000);
     console.log(`  the three hosts started at once; ${seeded.join(', ')} seeded the database; the proxy sees all three UP`);
 
     const list = dayAccounts(DAY_USERS);
@@ -165,180 +353,19 @@ async function main() {
     const startAt = Date.now() + 1000;
     const until = startAt + DAY_SECONDS * 1000;
     const moment = (share: number) => startAt + share * DAY_SECONDS * 1000;
-    const plan = { cut: moment(1 / 6), stop: moment(0.45), db: moment(2 / 3) };
-    console.log(`  day: ${DAY_SECONDS} s, ${DAY_USERS} simulated users from ${DAY_DRIVERS} processes; h1's link cut at ${((plan.cut - startAt) / 1000).toFixed(0)} s for ${CUT_SECONDS} s, h2 sent SIGTERM at ${((plan.stop - startAt) / 1000).toFixed(0)} s, the database stopped at ${((plan.db - startAt) / 1000).toFixed(0)} s for ${DB_DOWN_SECONDS} s...`);
+    const plan: Plan = { cut: moment(1 / 6), stop: moment(0.45), db: moment(2 / 3) };
+    const offset = (at: number) => ((at - startAt) / 1000).toFixed(0);
+    console.log(`  day: ${DAY_SECONDS} s, ${DAY_USERS} simulated users from ${DAY_DRIVERS} processes; h1's link cut at ${offset(plan.cut)} s for ${CUT_SECONDS} s, h2 sent SIGTERM at ${offset(plan.stop)} s, the database stopped at ${offset(plan.db)} s for ${DB_DOWN_SECONDS} s...`);
     const share = DAY_USERS / DAY_DRIVERS;
     const runs = Promise.all(
       Array.from({ length: DAY_DRIVERS }, (_, d) =>
         drive<DayInput, DayResult>('day.ts', { url: proxyUrl, accounts: list.slice(d * share, (d + 1) * share), categories: categories.map((c) => c.id!), startAt, until }),
       ),
     );
-
-    // One host's link cut: nothing reaches it or leaves it.
-    await sleep(plan.cut - Date.now());
-    const cut = { at: Date.now(), down: 0, restored: 0, up: 0 };
-    await network.cut('h1');
-    cut.down = await stats.when('h1 DOWN', (state) => isDown(state.h1));
-    await sleep(cut.at + CUT_SECONDS * 1000 - Date.now());
-    await network.restore('h1');
-    cut.restored = Date.now();
-    cut.up = await stats.when('h1 UP again', (state) => isUp(state.h1));
-
-    // Another host stopped: it drains and exits, then starts again.
-    await sleep(plan.stop - Date.now());
-    const stop = { at: Date.now(), down: 0, exited: 0, code: null as number | null, started: 0, up: 0 };
-    const stopDown = stats.when('h2 DOWN', (state) => isDown(state.h2));
-    process.kill(hosts.h2.pid, 'SIGTERM');
-    stop.code = await hosts.h2.exited;
-    stop.exited = Date.now();
-    stop.down = await stopDown;
-    hosts.h2 = await startHost(network, 'h2', hostEnv('h2'));
-    stop.started = Date.now();
-    stop.up = await stats.when('h2 UP again', (state) => isUp(state.h2));
-
-    // The database server stopped, and started again a few seconds later.
-    await sleep(plan.db - Date.now());
-    const processesBefore = HOST_NAMES.map((name) => childrenOf(hosts[name].pid).sort().join(' '));
-    const direct = watchHosts(hosts, watcher.cookie, watcherId);
-    const outage = { at: Date.now(), stopped: 0, starting: 0, started: 0, up: 0 };
-    await db.stop();
-    outage.stopped = Date.now();
-    await sleep(DB_DOWN_SECONDS * 1000);
-    outage.starting = Date.now();
-    await db.start();
-    outage.started = Date.now();
-    const allDown = stats.samples.some((sample) => sample.at > outage.at && HOST_NAMES.every((name) => isDown(sample.hosts[name])));
-    outage.up = await stats.when('every host UP after the restart', (state) => HOST_NAMES.every((name) => isUp(state[name])));
-    await direct.stop();
-    const processesAfter = HOST_NAMES.map((name) => childrenOf(hosts[name].pid).sort().join(' '));
-
-    const { times, failures, writes, unanswered, answered } = merged(await runs);
-    await stats.stop();
-
-    // Requests and errors by phase; errors are expected only while a fault is under way.
-    const allFailures = Object.values(failures).flat();
-    const phases = [
-      { name: 'before', from: startAt, to: cut.at },
-      { name: 'h1 link cut', from: cut.at, to: cut.up },
-      { name: 'between', from: cut.up, to: stop.at },
-      { name: 'h2 stopped, restarted', from: stop.at, to: stop.up },
-      { name: 'between ', from: stop.up, to: outage.at },
-      { name: 'database restart', from: outage.at, to: outage.up },
-      { name: 'after', from: outage.up, to: Infinity },
-    ];
-    // A request in flight on the cut host fails when the proxy stops waiting for it.
-    const allowed = [
-      { from: cut.at, to: cut.down + PROXY_TIMEOUT.serverMs + 1000 },
-      { from: stop.at, to: Math.max(stop.down, stop.exited) + 1000 },
-      { from: outage.at, to: outage.up + 1000 },
-    ];
-    // The proxy's count of requests it sent to a host from `from` to `to`.
-    const sentTo = (name: HostName, from: number, to: number) => {
-      const at = (moment: number) => stats.samples.filter((sample) => sample.at <= moment).at(-1)?.hosts[name]?.sent ?? 0;
-      return at(to) - at(from);
-    };
-    const failedBetween = (from: number, to: number) => allFailures.filter((failure) => failure.at >= from && failure.at <= to).length;
-    const cutErrors = failedBetween(allowed[0]!.from, allowed[0]!.to);
-    const sentToCut = sentTo('h1', cut.at - 1000, cut.down);
-    const stopErrors = failedBetween(allowed[1]!.from, allowed[1]!.to);
-    const sentToStopping = sentTo('h2', stop.at - 1000, stop.down);
-    const excused = (at: number) => allowed.some((window) => at >= window.from && at <= window.to);
-    const unexpected = allFailures.filter((failure) => !excused(failure.at));
-    const inPhase = (at: number, phase: (typeof phases)[number]) => at >= phase.from && at < phase.to;
-    table(`a day in ${DAY_SECONDS} s: ${DAY_USERS} simulated users over HTTPS through HAProxy, 3 hosts of 2 processes each, one PostgreSQL server`, byEndpoint(times, failures, answered.length));
-    const seconds = (at: number) => `${((at - startAt) / 1000).toFixed(1)} s`;
-    table('by phase (errors while a fault is under way are those of requests on the failing host or during the restart)', [
-      ['phase', 'from', 'to', 'answered', 'errors', 'unexpected errors'],
-      ...phases.map((phase) => [
-        phase.name.trim(),
-        seconds(Math.max(phase.from, startAt)),
-        phase.to === Infinity ? 'end' : seconds(phase.to),
-        String(answered.filter((at) => inPhase(at, phase)).length),
-        String(allFailures.filter((failure) => inPhase(failure.at, phase)).length),
-        String(unexpected.filter((failure) => inPhase(failure.at, phase)).length),
-      ]),
-    ]);
-    const byKind = new Map<string, number>();
-    for (const [path, list] of Object.entries(failures)) {
-      for (const failure of list) {
-        const phase = phases.find((p) => inPhase(failure.at, p))?.name.trim() ?? 'after';
-        const why = failure.why.replace(/^"[^"]+" /, '').replace(/:.*$/s, '').slice(0, 60);
-        const key = `${phase}\t${path}\t${why}`;
-        byKind.set(key, (byKind.get(key) ?? 0) + 1);
-      }
-    }
-    if (byKind.size) {
-      table('errors by phase and endpoint', [['phase', 'endpoint', 'what', 'count'], ...[...byKind].map(([key, count]) => [...key.split('\t'), String(count)])]);
-    }
-    for (const failure of unexpected.slice(0, 5)) console.log(`  unexpected at ${seconds(failure.at)}: ${failure.why.slice(0, 200)}`);
-
-    const ids = await dayAccountIds(db.url);
-    const held = await kept(db.url, ids, writes);
-    printWrites(held, unanswered);
-
-    // The proxy's checks: a host that fails them is sent nothing.
-    let sentWhileDown = 0;
-    for (let i = 1; i < stats.samples.length; i++) {
-      const [before, after] = [stats.samples[i - 1]!.hosts, stats.samples[i]!.hosts];
-      for (const name of HOST_NAMES) {
-        if (isDown(before[name]) && isDown(after[name])) sentWhileDown += Math.max(0, after[name]!.sent - before[name]!.sent);
-      }
-    }
-    // The probes asked and answered while the server was stopped.
-    const whileDown = (what: string) => direct.seen.filter((probe) => probe.what === what && probe.at >= outage.stopped && probe.at + probe.ms < outage.starting);
-    const health = whileDown('healthz');
-    const reads = whileDown('userdetails');
-    const slowestMs = (list: typeof health) => Math.max(0, ...list.map((probe) => probe.ms));
-    const statuses = (list: typeof health) => [...new Set(list.map((probe) => `${probe.status}${probe.ack === undefined ? '' : ` ack ${JSON.stringify(probe.ack)}`}`))].join(', ');
-    console.log(`\nh1's link cut at ${seconds(cut.at)}: DOWN at the proxy after ${ms(cut.down - cut.at)}, restored at ${seconds(cut.restored)}, UP ${ms(cut.up - cut.restored)} later`);
-    console.log(`h2 sent SIGTERM at ${seconds(stop.at)}: DOWN at the proxy after ${ms(stop.down - stop.at)}, drained and exited (code ${stop.code}) after ${ms(stop.exited - stop.at)}, started again and UP ${ms(stop.up - stop.exited)} later`);
-    console.log(`the database stopped at ${seconds(outage.at)} (in ${ms(outage.stopped - outage.at)}), started ${DB_DOWN_SECONDS} s later (in ${ms(outage.started - outage.starting)}); every host UP ${ms(outage.up - outage.started)} after; the proxy had every host DOWN meanwhile: ${allDown ? 'yes' : 'no'}`);
-    console.log(`while it was down, straight to the hosts: /healthz answered ${statuses(health)} (${health.length} checks, slowest ${ms(slowestMs(health))}); "users/userdetails" answered ${statuses(reads)} (${reads.length}, slowest ${ms(slowestMs(reads))})`);
-
-    const worst = slowest(times);
-    check('cluster: errors outside the faults (in flight on the cut or stopping host, or during the restart)', unexpected.length === 0, `${unexpected.length} (and ${allFailures.length - unexpected.length} during the faults)`, '0');
-    check('cluster: p99 of the slowest endpoint outside sign-in', worst.p99 <= DAY_P99_MAX_MS, `${ms(worst.p99)} ("${worst.path}")`, `<= ${DAY_P99_MAX_MS} ms`);
-    for (const [kind, { acknowledged, missing }] of Object.entries(held)) {
-      check(`cluster: acknowledged ${kind} in the database`, missing === 0, `${acknowledged - missing} of ${acknowledged}`, 'all');
-    }
-    check(
-      'cluster: errors while h1 was cut, against the requests the proxy had sent it meanwhile',
-      cutErrors <= sentToCut,
-      `${cutErrors} errors, ${sentToCut} requests sent to h1 from the cut until it was DOWN`,
-      'no more errors than requests on h1',
-    );
-    check(
-      'cluster: errors while h2 stopped, against the requests the proxy had sent it meanwhile',
-      stopErrors <= sentToStopping,
-      `${stopErrors} errors, ${sentToStopping} requests sent to h2 from SIGTERM until it was DOWN`,
-      'no more errors than requests on h2',
-    );
-    check('cluster: requests the proxy sent to a host while it was DOWN', sentWhileDown === 0, String(sentWhileDown), '0');
-    check(
-      'cluster: a drained host exits by itself',
-      stop.code === 0 && stop.exited - stop.at < 15_000,
-      `exit code ${stop.code} after ${ms(stop.exited - stop.at)}`,
-      'code 0 within 15 s',
-    );
-    check(
-      'cluster: /healthz of every host while the database is down',
-      HOST_NAMES.every((name) => health.some((probe) => probe.host === name)) && health.every((probe) => probe.status === 503) && slowestMs(health) <= PROMPT_MS,
-      `${statuses(health)}, slowest ${ms(slowestMs(health))}`,
-      `503 from each, within ${PROMPT_MS} ms`,
-    );
-    check(
-      'cluster: a request that reads the database while it is down',
-      reads.length > 0 && reads.every((probe) => probe.status === 503 && probe.ack === '0') && slowestMs(reads) <= PROMPT_MS,
-      `${statuses(reads)}, slowest ${ms(slowestMs(reads))}`,
-      `503 with ack "0", within ${PROMPT_MS} ms`,
-    );
-    check(
-      'cluster: the hosts\' processes across the database restart',
-      processesBefore.every((pids, i) => pids === processesAfter[i]) && HOST_NAMES.every((name) => !/A service process ended/.test(hosts[name].output())),
-      processesBefore.every((pids, i) => pids === processesAfter[i]) ? 'the same, none replaced' : `${processesBefore.join(' / ')} became ${processesAfter.join(' / ')}`,
-      'the same processes: the pool reconnects',
-    );
-
+    const timeline = await faults(cluster, plan, { cookie: watcher.cookie, userId: watcherId });
+    const results = merged(await runs);
+    await cluster.stats.stop();
+    await judge(cluster, startAt, results, timeline);
     await afterTheDay(hosts, probes);
   } finally {
     verdicts.print();

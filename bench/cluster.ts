@@ -23,12 +23,14 @@ export interface ClusterSetUp {
   layout: Layout<Member>;
   /** The run's own folder: the certificate, the proxy's configuration, the database's files. */
   dir: string;
+  /** The proxy's certificate and key. */
+  pem: string;
   /** The PostgreSQL server's programs. */
   pgBin: string;
 }
 
 /** The commands the run needs and the Debian package of each. */
-const NEEDED: Record<string, string> = { ip: 'iproute2', nft: 'nftables', haproxy: 'haproxy', openssl: 'openssl', runuser: 'util-linux', pg_lsclusters: 'postgresql' };
+const NEEDED: Record<string, string> = { ip: 'iproute2', nft: 'nftables', haproxy: 'haproxy', openssl: 'openssl', runuser: 'util-linux' };
 
 const found = (command: string) => {
   try {
@@ -96,9 +98,9 @@ export async function cluster(): Promise<void> {
   process.on('SIGINT', interrupted);
   process.on('SIGTERM', interrupted);
   try {
-    const { cert } = certificate(dir, network.address.proxy);
+    const { pem, cert } = certificate(dir, network.address.proxy);
     console.log(`  network: namespaces ${Object.values(network.ns).join(', ')} on a bridge, subnet ${network.subnet}`);
-    const setUp: ClusterSetUp = { layout: { ns: network.ns, address: network.address, subnet: network.subnet }, dir, pgBin: bin };
+    const setUp: ClusterSetUp = { layout: { ns: network.ns, address: network.address, subnet: network.subnet }, dir, pem, pgBin: bin };
     child = spawn('ip', ['netns', 'exec', network.ns.client, process.execPath, '--import', 'tsx', join(repoRoot, 'bench', 'cluster-day.ts')], {
       cwd: repoRoot,
       stdio: 'inherit',
