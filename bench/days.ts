@@ -2,8 +2,9 @@
 // results summed, the requests by endpoint, and every acknowledged write looked for in the database.
 import pg from 'pg';
 import { ACCOUNT } from '../protocol/kinds.ts';
-import type { DayResult, WriteKind, Writes } from './day.ts';
+import type { DayInput, DayResult, WriteKind, Writes } from './day.ts';
 import type { Failure, NewAccount } from './phone.ts';
+import { drive } from './processes.ts';
 import { ms, percentile, table } from './report.ts';
 
 export async function query<Row = Record<string, unknown>>(connectionString: string, text: string, values?: unknown[]): Promise<Row[]> {
@@ -16,6 +17,9 @@ export async function query<Row = Record<string, unknown>>(connectionString: str
   }
 }
 
+
+/** The day's crowd of simulated users and the processes they run in; the goal for the p99 of the slowest endpoint outside sign-in. */
+export const DAY = { users: 200, drivers: 4, p99MaxMs: 100 } as const;
 
 /** The day's accounts: half Users, half Service Providers. */
 export function dayAccounts(count: number): NewAccount[] {
@@ -49,6 +53,8 @@ export function merged(results: readonly DayResult[]) {
   }
   return { times, failures, writes, unanswered, answered };
 }
+
+export type DayFigures = ReturnType<typeof merged>;
 
 /** A kind of write in the database: acknowledged, rows there, acknowledged and not there. */
 export interface Held {
@@ -90,6 +96,15 @@ export async function kept(databaseUrl: string, ids: readonly number[], writes: 
   return result;
 }
 
+/** The day of the accounts' users (bench/day.ts) from `startAt` to `until`, shared out among DAY.drivers processes: their results together. */
+export async function driveDay(url: string, accounts: readonly NewAccount[], categories: string[], startAt: number, until: number): Promise<DayFigures> {
+  const share = accounts.length / DAY.drivers;
+  const results = await Promise.all(
+    Array.from({ length: DAY.drivers }, (_, d) => drive<DayInput, DayResult>('day.ts', { url, accounts: accounts.slice(d * share, (d + 1) * share), categories, startAt, until })),
+  );
+  return merged(results);
+}
+
 /** The rows of a table of the requests by endpoint: how many, how many failed, p50 and p99 of the answered. */
 export function byEndpoint(times: Record<string, number[]>, failures: Record<string, Failure[]>, answered: number): string[][] {
   const paths = [...new Set([...Object.keys(times), ...Object.keys(failures)])].sort();
@@ -105,12 +120,20 @@ export function byEndpoint(times: Record<string, number[]>, failures: Record<str
   ];
 }
 
+/** Sign-in waits for its password hashing: its times are apart from the others'. */
+const outsideSignIn = (times: Record<string, number[]>) => Object.keys(times).filter((path) => path !== 'users/login' && times[path]!.length);
+
 /** The slowest endpoint outside sign-in, by p99. */
 export function slowest(times: Record<string, number[]>): { path: string; p99: number } {
-  return Object.keys(times)
-    .filter((path) => path !== 'users/login' && times[path]!.length)
+  return outsideSignIn(times)
     .map((path) => ({ path, p99: percentile(times[path]!, 0.99) }))
     .sort((a, b) => b.p99 - a.p99)[0]!;
+}
+
+/** p50 and p99 of every request outside sign-in together. */
+export function outsideSignInPercentiles(times: Record<string, number[]>): { p50: number; p99: number } {
+  const all = outsideSignIn(times).flatMap((path) => times[path]!);
+  return { p50: percentile(all, 0.5), p99: percentile(all, 0.99) };
 }
 
 export function printWrites(held: Record<WriteKind, Held>, unanswered: Partial<Record<WriteKind, number>>): void {

@@ -24,8 +24,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { ACCOUNT } from '../protocol/kinds.ts';
 import type { CannonInput, CannonResult } from './cannon.ts';
-import type { DayInput, DayResult } from './day.ts';
-import { byEndpoint, dayAccountIds, dayAccounts, kept, merged, printWrites, query, slowest } from './days.ts';
+import { DAY, byEndpoint, dayAccountIds, dayAccounts, driveDay, kept, printWrites, query, slowest } from './days.ts';
 import { replyOf } from './endpoints.ts';
 import { inTurn } from './fill.ts';
 import { phone, type NewAccount, type Phone } from './phone.ts';
@@ -43,14 +42,11 @@ const PROCESSES = 4;
 /** Load generators, and connections over all of them, for the scaling runs. */
 const GENERATORS = 5;
 const CONNECTIONS = 100;
-const DAY_USERS = 200;
-const DAY_DRIVERS = 4;
 /** Requests that fail this soon after the kill were on the killed process's connections. */
 const KILL_WINDOW_MS = 1000;
 
 const READS_MIN = 3.5;
 const WRITES_MIN = 2.5;
-const DAY_P99_MAX_MS = 100;
 
 /** A connection string of a role that may create databases. */
 async function adminUrl(): Promise<string> {
@@ -205,22 +201,17 @@ async function scaling(verdicts: Verdicts, dbs: Databases): Promise<void> {
 
 async function day(verdicts: Verdicts, dbs: Databases): Promise<void> {
   const databaseUrl = await dbs.create('day');
-  const service = await startService(undefined, { DATABASE_URL: databaseUrl, WORKERS: String(PROCESSES), SIGNUP_LIMIT_PER_ADDRESS: String(DAY_USERS * 10) });
+  const service = await startService(undefined, { DATABASE_URL: databaseUrl, WORKERS: String(PROCESSES), SIGNUP_LIMIT_PER_ADDRESS: String(DAY.users * 10) });
   try {
-    const list = dayAccounts(DAY_USERS);
-    console.log(`  day: ${DAY_USERS} accounts (half Users, half Service Providers) through "users/signup"...`);
+    const list = dayAccounts(DAY.users);
+    console.log(`  day: ${DAY.users} accounts (half Users, half Service Providers) through "users/signup"...`);
     await inTurn(list.length, 8, (i) => phone(service.url).register(list[i]!));
     const { categories } = await phone(service.url).done('users/getcategory', { status: '1' });
 
     const startAt = Date.now() + 1000;
     const until = startAt + DAY_SECONDS * 1000;
-    console.log(`  day: ${DAY_SECONDS} s against ${PROCESSES} processes, from ${DAY_DRIVERS} processes of simulated users; one service process killed with SIGKILL at ${DAY_SECONDS / 2} s...`);
-    const share = DAY_USERS / DAY_DRIVERS;
-    const runs = Promise.all(
-      Array.from({ length: DAY_DRIVERS }, (_, d) =>
-        drive<DayInput, DayResult>('day.ts', { url: service.url, accounts: list.slice(d * share, (d + 1) * share), categories: categories.map((c) => c.id!), startAt, until }),
-      ),
-    );
+    console.log(`  day: ${DAY_SECONDS} s against ${PROCESSES} processes, from ${DAY.drivers} processes of simulated users; one service process killed with SIGKILL at ${DAY_SECONDS / 2} s...`);
+    const runs = driveDay(service.url, list, categories.map((c) => c.id!), startAt, until);
     await sleep(startAt + (DAY_SECONDS * 1000) / 2 - Date.now());
     const before = childrenOf(service.pid);
     const victim = before[0]!;
@@ -228,7 +219,7 @@ async function day(verdicts: Verdicts, dbs: Databases): Promise<void> {
     const killedAt = Date.now();
     await sleep(3000);
     const after = childrenOf(service.pid);
-    const { times, failures, writes, unanswered, answered } = merged(await runs);
+    const { times, failures, writes, unanswered, answered } = await runs;
 
     const ids = await dayAccountIds(databaseUrl);
     const held = await kept(databaseUrl, ids, writes);
@@ -238,7 +229,7 @@ async function day(verdicts: Verdicts, dbs: Databases): Promise<void> {
     const otherwise = allFailures.filter((failure) => !atKill.includes(failure));
     const afterKill = otherwise.filter((failure) => failure.at > killedAt);
     const answeredAfterKill = answered.filter((at) => at > killedAt && at <= killedAt + 5000).length;
-    table(`a day in ${DAY_SECONDS} s: ${DAY_USERS} simulated users against ${PROCESSES} processes on PostgreSQL`, byEndpoint(times, failures, answered.length));
+    table(`a day in ${DAY_SECONDS} s: ${DAY.users} simulated users against ${PROCESSES} processes on PostgreSQL`, byEndpoint(times, failures, answered.length));
     if (allFailures.length) {
       const first = otherwise[0] ?? atKill[0];
       console.log(`\n${atKill.length} errors within ${KILL_WINDOW_MS} ms of the kill, ${otherwise.length} otherwise${first ? `; the first: ${first.why}` : ''}`);
@@ -248,7 +239,7 @@ async function day(verdicts: Verdicts, dbs: Databases): Promise<void> {
 
     const worst = slowest(times);
     verdicts.check(`day: errors, besides the requests cut by the kill`, otherwise.length === 0, `${otherwise.length} (and ${atKill.length} within ${KILL_WINDOW_MS} ms of the kill)`, '0');
-    verdicts.check('day: p99 of the slowest endpoint outside sign-in', worst.p99 <= DAY_P99_MAX_MS, `${ms(worst.p99)} ("${worst.path}")`, `<= ${DAY_P99_MAX_MS} ms`);
+    verdicts.check('day: p99 of the slowest endpoint outside sign-in', worst.p99 <= DAY.p99MaxMs, `${ms(worst.p99)} ("${worst.path}")`, `<= ${DAY.p99MaxMs} ms`);
     for (const [kind, { acknowledged, missing }] of Object.entries(held)) {
       verdicts.check(`day: acknowledged ${kind} in the database`, missing === 0, `${acknowledged - missing} of ${acknowledged}`, 'all');
     }
