@@ -255,29 +255,75 @@ describe('a database out of reach', () => {
     return { cookie: `${cookie.name}=${cookie.value}`, userId: String(reply.json().UserDetails.user_id) };
   }
 
-  it('that takes connections and never answers: /healthz and a request answer 503 with ack "0" once the connect timeout is over', { timeout: CONNECT_TIMEOUT_MS + 10_000 }, async () => {
-    const sockets = new Set<net.Socket>();
-    const silent = net.createServer((socket) => sockets.add(socket));
-    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
-    opened.push({
-      close: () =>
-        new Promise<void>((resolve) => {
-          silent.close(() => resolve());
-          for (const socket of sockets) socket.destroy();
-        }),
+  /**
+   * A relay to the test's PostgreSQL server that can fall silent: it then ends the connections it
+   * carries and takes new ones without passing anything on, as a server out of reach behind a
+   * network that drops its packets.
+   */
+  async function relay(target: URL) {
+    let silent = false;
+    let held = 0;
+    const open = new Set<net.Socket>();
+    const keep = (socket: net.Socket) => {
+      open.add(socket);
+      socket.on('error', () => {});
+      socket.on('close', () => open.delete(socket));
+    };
+    const server = net.createServer((client) => {
+      keep(client);
+      if (silent) return void (held += 1);
+      const upstream = net.connect(Number(target.port || 5432), target.hostname);
+      keep(upstream);
+      client.on('close', () => upstream.destroy());
+      upstream.on('close', () => client.destroy());
+      client.pipe(upstream).pipe(client);
     });
-    const { port } = silent.address() as net.AddressInfo;
-    const db = openPostgres(`postgres://velvora:unused@127.0.0.1:${port}/velvora`);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const url = new URL(target);
+    url.hostname = '127.0.0.1';
+    url.port = String((server.address() as net.AddressInfo).port);
+    const end = () => {
+      for (const socket of open) socket.destroy();
+    };
+    opened.push({ close: () => new Promise<void>((resolve) => (end(), server.close(() => resolve()))) });
+    return {
+      url: url.toString(),
+      /** Connections taken while silent. */
+      held: () => held,
+      silence() {
+        silent = true;
+        end();
+      },
+      resume() {
+        silent = false;
+        end();
+      },
+    };
+  }
+
+  it.runIf(onPostgres)('that takes connections and never answers: /healthz and a request answer 503 with ack "0" once the connect timeout is over, then the same instance answers again', { timeout: 2 * CONNECT_TIMEOUT_MS + 10_000 }, async () => {
+    const { demo } = await twoInstances();
+    const through = await relay(new URL(database.url));
+    const db = openPostgres(through.url);
     opened.push({ close: () => db.destroy() });
-    const app = await buildApp(db, { ...settingsFromEnv({ SCRYPT_N, DATA_DIR: dataDir }), clientDir: path.join(dataDir, 'none') });
+    const app = await buildApp(db, { ...settingsFromEnv({ DATA_DIR: dataDir }), clientDir: path.join(dataDir, 'none') });
     opened.push(app);
-    const [health, reply] = await Promise.all([
-      app.inject({ method: 'GET', url: '/healthz' }),
-      json(app, 'users/getcategory', { status: '1' }),
-    ]);
+    const session = await signedIn(app, demo[0]!);
+    const details = () => json(app, 'users/userdetails', { user_id: session.userId }, { cookie: session.cookie });
+    expect((await details()).json()).toMatchObject({ ack: '1' });
+
+    through.silence();
+    // Once the pool has seen its connections end, a request needs a new one.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const [health, reply] = await Promise.all([app.inject({ method: 'GET', url: '/healthz' }), details()]);
+    expect(through.held()).toBeGreaterThan(0);
     expect(health.statusCode).toBe(503);
     expect(reply.statusCode).toBe(503);
     expect(reply.json()).toEqual({ ack: '0', msg: 'The service cannot reach its data just now. Please try again in a moment.' });
+
+    through.resume();
+    expect((await app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
+    expect((await details()).json()).toMatchObject({ ack: '1', UserDetails: { user_id: session.userId } });
   });
 
   it.runIf(onPostgres)('that ends every connection and refuses new ones, as in a restart: 503 with ack "0" meanwhile, then the same instances answer again', async () => {
