@@ -24,11 +24,11 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { ACCOUNT } from '../protocol/kinds.ts';
 import type { CannonInput, CannonResult } from './cannon.ts';
+import { cluster } from './cluster.ts';
 import { DAY, byEndpoint, dayAccountIds, dayAccounts, driveDay, kept, printWrites, query, slowest } from './days.ts';
 import { replyOf } from './endpoints.ts';
 import { inTurn } from './fill.ts';
 import { phone, type NewAccount, type Phone } from './phone.ts';
-import { cluster } from './cluster.ts';
 import { childrenOf, drive, startService, type Service } from './processes.ts';
 import { goals, ms, ratio, table, type Verdicts } from './report.ts';
 
