@@ -12,6 +12,7 @@ import { COOKIE_SESSION, secureStore, tokenSession } from '../services/sessionTo
 import { createUi, systemConfirm } from '../services/ui.ts';
 import { deviceStore, webStore } from '../services/storage.ts';
 import { loadUser } from '../services/userRecord.ts';
+import { installOfflineShell } from '../platform/offlineShell.ts';
 import './theme.css';
 
 const router = createRouter({ history: createWebHashHistory(), routes });
@@ -55,10 +56,13 @@ router.beforeEach(async (to) => {
   return true;
 });
 
-const velvora = createApp(App, { ui });
+const velvora = createApp(App, { ui, native });
 velvora.provide(SERVICES, { api, storage, ui, nav, app });
 velvora.use(router);
 velvora.mount('#velvora');
+
+// The web build keeps its files for starts without a network; a native build has them on the device.
+if (!native && import.meta.env.PROD) installOfflineShell();
 
 // Device set-up runs after the first screen is up, off its critical path, and only in a native
 // build: a browser has none of the device's services (keyboard, status bar, network, push), so

@@ -158,6 +158,7 @@ export function chatCtrl(context: ScreenContext, watchBackground: WatchBackgroun
     announcement,
     senderOf,
     openchat,
+    loadList,
     showchat,
     sendchat,
   };

@@ -20,8 +20,8 @@ export function homeCtrl(context: ScreenContext) {
   const categories = ref<HomeCategory[]>([]);
   const user = reactive<SearchForm>({ key: '', typedata: '' });
 
+  /** The tiles, on entry and at a pull of the list. */
   async function load() {
-    void app.getCurrentUserType();
     const reply = await request(context, 'users/getallcategory', { status: '1' }, { failure: NETWORK_ERROR });
     if (reply && isDone(reply) && reply.categories) categories.value = reply.categories;
   }
@@ -35,6 +35,7 @@ export function homeCtrl(context: ScreenContext) {
   /** A tile's "Browse": the category's posts. */
   const browseLink = (category: HomeCategory) => ({ name: 'user.search', params: { state: category.id ?? '' } });
 
+  void app.getCurrentUserType();
   void load();
-  return { categories, user, search, browseLink };
+  return { categories, user, search, browseLink, load };
 }

@@ -17,6 +17,10 @@ const ASSET = 'assets/index-Ab12Cd34.js';
 const script = (kind: string) => `export const sent = '${kind}';\n`.repeat(40);
 const html = `<!doctype html><html><head><script type="module" src="./${ASSET}"></script></head><body></body></html>`;
 
+// The service worker and the web app manifest, as the build writes them beside index.html.
+const WORKER = "self.addEventListener('fetch', () => {});\n";
+const MANIFEST = JSON.stringify({ name: 'Velvora', display: 'standalone' });
+
 let dataDir: string;
 let db: Db;
 let app: FastifyInstance;
@@ -32,6 +36,8 @@ beforeAll(async () => {
   write('index.html', html);
   write('index.html.br', brotliCompressSync(html));
   write('index.html.gz', gzipSync(html));
+  write('sw.js', WORKER);
+  write('manifest.webmanifest', MANIFEST);
 
   db = openSqlite(path.join(dataDir, 'velvora.sqlite'));
   await migrate(db);
@@ -96,6 +102,21 @@ describe('the built client', () => {
       expect(again.statusCode).toBe(304);
       expect(again.body).toBe('');
     }
+  });
+
+  // A browser keeps running the worker it has until a different script is served: one kept
+  // for good would hold every phone on its old build.
+  it.each([
+    { file: 'sw.js', type: /^(text|application)\/javascript; charset=utf-8$/, body: WORKER },
+    { file: 'manifest.webmanifest', type: /^application\/manifest\+json/, body: MANIFEST },
+  ])('has $file checked on every visit, under its own type', async ({ file, type, body }) => {
+    const response = await get(file);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(type);
+    expect(response.headers['cache-control']).toBe('no-cache');
+    expect(response.body).toBe(body);
+    const again = await get(file, { 'if-none-match': String(response.headers.etag) });
+    expect(again.statusCode).toBe(304);
   });
 
   it('does not serve the compressed copies under names of their own', async () => {
