@@ -13,11 +13,11 @@ import { createUi, systemConfirm } from '../services/ui.ts';
 import { deviceStore, webStore } from '../services/storage.ts';
 import { loadUser } from '../services/userRecord.ts';
 import { installOfflineShell } from '../platform/offlineShell.ts';
+import { runtimePlatform } from '../platform/runtime.ts';
 import './theme.css';
 
 const router = createRouter({ history: createWebHashHistory(), routes });
-// A native build's runtime announces itself before the page loads.
-const native = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() ?? false;
+const native = runtimePlatform() !== 'web';
 const storage = native ? deviceStore() : webStore();
 const ui = createUi(systemConfirm);
 

@@ -73,3 +73,15 @@ export async function showAddress(element: HTMLElement, address: string, zoom: n
   new maps.Marker({ map, position: place });
   return true;
 }
+
+/**
+ * A link that opens the address in the phone's maps app, for the app without a maps key: a
+ * geo: address on Android, the system's maps link on iOS, and on the web a search of the
+ * address on OpenStreetMap.
+ */
+export function mapsLink(address: string, platform: string): string {
+  const query = encodeURIComponent(address);
+  if (platform === 'android') return `geo:0,0?q=${query}`;
+  if (platform === 'ios') return `https://maps.apple.com/?q=${query}`;
+  return `https://www.openstreetmap.org/search?query=${query}`;
+}

@@ -1,10 +1,19 @@
 import { CATEGORY } from '../../protocol/kinds.ts';
 import type { RouteName } from '../app/routeNames.ts';
+import {
+  airplane,
+  calculator,
+  card,
+  home,
+  image,
+  restaurant,
+  shieldCheckmark,
+} from 'ionicons/icons';
 import { asText } from './userRecord.ts';
 
 /**
  * What the app knows of a post by its category id: the caption of its category's
- * list, the screen that shows one of its posts, and the actions offered on it. Every
+ * list, the screen that shows one of its posts, its icon, and the actions offered on it. Every
  * screen asks here; ids are compared as text, so "50" and 50 are the same category.
  */
 
@@ -14,15 +23,17 @@ export type DetailRoute = 'user.details' | 'user.realestate-details' | 'user.res
 interface KnownCategory {
   readonly caption: string;
   readonly detail: DetailRoute;
+  /** Stands for a post of the category that has no picture; a filled icon, as it is drawn as a mask. */
+  readonly icon: string;
 }
 
 const KNOWN: Readonly<Record<string, KnownCategory>> = {
-  '47': { caption: 'Insurance', detail: 'user.details' },
-  [CATEGORY.realEstate]: { caption: 'Real Estate', detail: 'user.realestate-details' },
-  '49': { caption: 'Immigration', detail: 'user.details' },
-  [CATEGORY.restaurant]: { caption: 'Restaurant', detail: 'user.resturant-details' },
-  '67': { caption: 'Income Tax Services', detail: 'user.details' },
-  '68': { caption: 'Credit Repair', detail: 'user.details' },
+  '47': { caption: 'Insurance', detail: 'user.details', icon: shieldCheckmark },
+  [CATEGORY.realEstate]: { caption: 'Real Estate', detail: 'user.realestate-details', icon: home },
+  '49': { caption: 'Immigration', detail: 'user.details', icon: airplane },
+  [CATEGORY.restaurant]: { caption: 'Restaurant', detail: 'user.resturant-details', icon: restaurant },
+  '67': { caption: 'Income Tax Services', detail: 'user.details', icon: calculator },
+  '68': { caption: 'Credit Repair', detail: 'user.details', icon: card },
 };
 
 /** The caption of any category outside the known six. */
@@ -41,6 +52,11 @@ export function isRestaurant(categoryId: unknown): boolean {
 /** The caption of the category's list: one of the six, or "List Post". */
 export function categoryCaption(categoryId: unknown): string {
   return known(categoryId)?.caption ?? OTHER_CAPTION;
+}
+
+/** The icon of a post of the category without a picture; a picture's outside the known six. */
+export function categoryIcon(categoryId: unknown): string {
+  return known(categoryId)?.icon ?? image;
 }
 
 /** The screen that shows a post of the category; none outside the known six. */

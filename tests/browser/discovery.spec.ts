@@ -69,6 +69,17 @@ const rowOf = (page: Page, title: string) => rows(page).filter({ has: page.getBy
 /** The buttons of a row, in order. */
 const rowButtons = (row: Locator) => row.locator('.post-actions a');
 
+/** The address card of a build without a maps key: the address, and a search of it on the web's map. */
+async function expectAddressCard(page: Page, address: string): Promise<void> {
+  const card = page.getByRole('region', { name: 'Address' });
+  await expect(card).toContainText(address);
+  await expect(card.getByRole('link', { name: 'Open in Maps' })).toHaveAttribute(
+    'href',
+    `https://www.openstreetmap.org/search?query=${encodeURIComponent(address)}`,
+  );
+  await expect(page.locator('.map-view')).toHaveCount(0);
+}
+
 test.describe('discovery', () => {
   test('home shows the demo categories, and the search bar does nothing without a type', async ({ page, demo, checkA11y }) => {
     await signInAs(page, demo.user);
@@ -174,9 +185,12 @@ test.describe('discovery', () => {
     await browse(page, 'Moving & Storage', 'List Post');
     await expect(rows(page)).toHaveCount(50);
     await expect(rows(page).locator('.post-picture a')).toHaveCount(0);
-    // Posts without a picture keep the picture's box, with a placeholder in it.
-    const box = await rows(page).first().locator('.post-picture .placeholder').boundingBox();
-    expect(box!.height).toBeGreaterThan(100);
+    // A post without a picture has a low band with an icon where the picture would be.
+    const placeholder = rows(page).first().locator('.post-picture .placeholder');
+    const box = await placeholder.boundingBox();
+    expect(box!.height).toBeGreaterThan(40);
+    expect(box!.height).toBeLessThan(80);
+    await expect(placeholder.locator('.placeholder-icon')).toBeVisible();
     await more.click();
     await expect(more).toHaveCount(0);
     expect(await rows(page).count()).toBeGreaterThan(51);
@@ -278,6 +292,10 @@ test.describe('discovery', () => {
     await expect(facts.locator('dd')).toHaveText(['3', '2', '2', 'South', '9', 'Furnished', 'Marble']);
     await expect(page.getByRole('heading', { name: 'Amenities' })).toBeVisible();
     await expect(page.locator('.amenities img')).toHaveCount(5);
+    // Each amenity's name stands under its picture.
+    await expect(page.locator('.amenity-name')).toHaveText(['Parking', 'Swimming Pool', 'Gym', 'Lift', 'Security']);
+    const [picture, name] = await Promise.all([page.locator('.amenity img').first().boundingBox(), page.locator('.amenity-name').first().boundingBox()]);
+    expect(name!.y).toBeGreaterThanOrEqual(picture!.y + picture!.height);
     await expect(page.getByRole('heading', { name: '$2600' })).toBeVisible();
     await checkA11y();
     await page.screenshot({ path: test.info().outputPath('realestate.png'), fullPage: true });
@@ -295,8 +313,8 @@ test.describe('discovery', () => {
     await expect(page.getByRole('heading', { name: 'Our Menu' })).toBeVisible();
     await expect(page.locator('.dish-title')).toHaveText(['Grilled sardines', 'Fish and chips', 'Seafood linguine', 'Lemon posset', 'Elderflower spritz']);
     await expect(page.locator('.dish-price').first()).toHaveText('$6.90');
-    // Without a maps key the map's place shows the address.
-    await expect(page.locator('.map-panel')).toHaveText('2 Broad Street, Old Portsmouth');
+    // Without a maps key, an address card with a link to the address on a map.
+    await expectAddressCard(page, '2 Broad Street, Old Portsmouth');
     await expect(page.getByRole('link', { name: 'BOOK A TABLE' })).toHaveCount(booking ? 1 : 0);
     await checkA11y();
     await page.screenshot({ path: test.info().outputPath('restaurant.png'), fullPage: true });
@@ -318,7 +336,7 @@ test.describe('discovery', () => {
     await expect(page.getByRole('img', { name: 'Service Provider' })).toBeVisible();
     await expect(page.getByText('+5550112233')).toBeVisible();
     await expect(page.getByText('Letting agent for flats and family homes')).toBeVisible();
-    await expect(page.locator('.map-panel')).toHaveText('41 Elm Grove, Southsea');
+    await expectAddressCard(page, '41 Elm Grove, Southsea');
     await expect(page.getByRole('link', { name: 'Availability' })).toHaveCount(calendar ? 1 : 0);
     await expect(page.getByRole('heading', { name: 'Recent Reviews' })).toBeVisible();
     await checkA11y();

@@ -63,6 +63,17 @@ export async function dismissAlert(page: Page, title: string, text: string): Pro
   await expect(alert).toBeHidden();
 }
 
+/** A new User account without an address, made through the service as the registration screen makes it. */
+export async function registerUser(page: Page, stem: string): Promise<Account> {
+  const email = `${stem}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}@example.com`;
+  const password = `${stem} pass`;
+  const reply = await page.request.post('/api/users/signup', {
+    data: { fname: 'Noor', lname: 'Haddad', email, phone: '5550123', password: encodeURIComponent(password), admin_type: '1', category_id: '', type: '' },
+  });
+  expect(await reply.json()).toEqual({ ack: '1' });
+  return { email, password };
+}
+
 export async function signIn(page: Page, account: Account): Promise<void> {
   await page.goto('/#/login');
   await page.getByPlaceholder('Email').fill(account.email);
