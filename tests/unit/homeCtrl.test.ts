@@ -43,6 +43,33 @@ describe('homeCtrl: the tiles', () => {
   });
 });
 
+describe('homeCtrl: a pull of the tiles', () => {
+  it('sends the entry\'s request alone, and takes a done reply whole', async () => {
+    let reply: Record<string, unknown> = { ack: '1', categories: tiles };
+    const { scope, to, app, overlay, sent } = await home({ 'users/getallcategory': () => reply });
+    const before = sent.length;
+    reply = { ack: '1', categories: [tiles[1]] };
+    await scope.load();
+    expect(sent.slice(before).map((request) => [request.url, request.text])).toEqual([['api/users/getallcategory', '{"status":"1"}']]);
+    expect(to('users/getallcategory')).toHaveLength(2);
+    expect(app.refreshes).toBe(1);
+    expect(scope.categories.value).toEqual([tiles[1]]);
+    expect(overlay.filter((text) => text !== null)).toEqual([]);
+  });
+
+  it.each([
+    ['ack "0"', { ack: '0', categories: [] }, []],
+    ['no reply', 'offline' as const, [['Network Error!!', 'Please Check Internet Connection !!!']]],
+  ])('keeps the tiles after %s', async (_case, answer, alerts) => {
+    let current: Record<string, unknown> | 'offline' = { ack: '1', categories: tiles };
+    const { scope, alerts: shown } = await home({ 'users/getallcategory': () => current });
+    current = answer;
+    await scope.load();
+    expect(scope.categories.value).toEqual(tiles);
+    expect(shown).toEqual(alerts);
+  });
+});
+
 describe('homeCtrl: the search bar', () => {
   it.each([
     [{ key: 'flat / sea view', typedata: '1' }, [{ name: 'user.searchres', params: { key: 'flat / sea view', typedata: '1' } }]],

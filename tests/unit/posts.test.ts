@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { categoryCaption, detailRoute, isRestaurant, ownerActions, providerAction } from '../../src/services/posts.ts';
+import { airplaneOutline, calculatorOutline, cardOutline, homeOutline, imageOutline, restaurantOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { categoryCaption, categoryIcon, detailRoute, isRestaurant, ownerActions, providerAction } from '../../src/services/posts.ts';
 
 describe('the category table', () => {
   it.each([
@@ -17,6 +18,20 @@ describe('the category table', () => {
   ])('category %j: caption %j, detail screen %j', (id, caption, route) => {
     expect(categoryCaption(id)).toBe(caption);
     expect(detailRoute(id)).toBe(route);
+  });
+
+  it.each([
+    ['47', shieldCheckmarkOutline],
+    ['48', homeOutline],
+    ['49', airplaneOutline],
+    [50, restaurantOutline],
+    ['67', calculatorOutline],
+    ['68', cardOutline],
+    ['70', imageOutline],
+    ['constructor', imageOutline],
+    [undefined, imageOutline],
+  ])('a post of category %j without a picture shows its category\'s icon', (id, icon) => {
+    expect(categoryIcon(id)).toBe(icon);
   });
 
   it('compares ids as text', () => {
