@@ -52,7 +52,9 @@ test('a message shows with the next reload, reaches the partner\'s "Chat" list, 
   await box.fill(TEXT);
   await send.click();
   await expect(box).toHaveValue('');
-  await expect(page.getByRole('status')).toHaveCount(0);
+  // The overlay is gone; the frame's connection banner is the page's only status region.
+  await expect(page.getByRole('status')).toHaveCount(1);
+  await expect(page.getByRole('status')).toHaveText('');
   const messages = page.getByRole('list', { name: 'Messages' });
   const sent = messages.locator('.bubble').filter({ hasText: 'A table for' });
   // Not at once: the message comes with the first reload, 10 seconds after the send.
@@ -64,7 +66,7 @@ test('a message shows with the next reload, reaches the partner\'s "Chat" list, 
   await expect(sent).toHaveCount(1);
   expect(await sent.textContent()).toBe(TEXT);
   await expect(messages.getByRole('img', { name: 'You' })).toHaveCount(1);
-  await expect(page.locator('[aria-live="polite"]')).toHaveText(`You: ${TEXT}`, { useInnerText: true });
+  await expect(page.locator('#userview [aria-live="polite"]')).toHaveText(`You: ${TEXT}`, { useInnerText: true });
   await checkA11y();
   await page.clock.fastForward(10_000);
   await expect.poll(() => reloads).toBe(3);

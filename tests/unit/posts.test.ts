@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { airplaneOutline, calculatorOutline, cardOutline, homeOutline, imageOutline, restaurantOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { airplane, calculator, card, home, image, restaurant, shieldCheckmark } from 'ionicons/icons';
 import { categoryCaption, categoryIcon, detailRoute, isRestaurant, ownerActions, providerAction } from '../../src/services/posts.ts';
 
 describe('the category table', () => {
@@ -21,15 +21,15 @@ describe('the category table', () => {
   });
 
   it.each([
-    ['47', shieldCheckmarkOutline],
-    ['48', homeOutline],
-    ['49', airplaneOutline],
-    [50, restaurantOutline],
-    ['67', calculatorOutline],
-    ['68', cardOutline],
-    ['70', imageOutline],
-    ['constructor', imageOutline],
-    [undefined, imageOutline],
+    ['47', shieldCheckmark],
+    ['48', home],
+    ['49', airplane],
+    [50, restaurant],
+    ['67', calculator],
+    ['68', card],
+    ['70', image],
+    ['constructor', image],
+    [undefined, image],
   ])('a post of category %j without a picture shows its category\'s icon', (id, icon) => {
     expect(categoryIcon(id)).toBe(icon);
   });
