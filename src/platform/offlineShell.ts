@@ -7,18 +7,18 @@
  * compete with the first screen. A newer build installs beside the running one and waits, so a
  * running app never mixes two builds. When the app is closed the newer build takes over by
  * itself; a start that still finds it waiting (the page was reloaded, not closed) hands over to
- * it and starts again at once, before the first screen is in use.
+ * it at that moment, on the first screen just drawn, and starts again on the newer build.
  */
 export function installOfflineShell(): void {
   const workers = navigator.serviceWorker;
   if (!workers) return;
-  void workers.getRegistration().then((registration) => {
-    const waiting = registration?.waiting;
+  const register = async () => {
+    const { waiting } = await workers.register('./sw.js');
     if (!waiting || !workers.controller) return;
     workers.addEventListener('controllerchange', () => location.reload(), { once: true });
     waiting.postMessage({ type: 'SKIP_WAITING' });
-  });
-  const register = () => void workers.register('./sw.js').catch(() => {});
-  if (document.readyState === 'complete') register();
-  else addEventListener('load', register, { once: true });
+  };
+  const start = () => void register().catch(() => {});
+  if (document.readyState === 'complete') start();
+  else addEventListener('load', start, { once: true });
 }

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Page, Request } from '@playwright/test';
 import { test, expect, alertBox, dismissAlert, openMenuEntry, registerUser, signIn } from './fixtures.ts';
 
@@ -97,6 +99,42 @@ test.describe('installed and offline', () => {
     await workerInControl(page);
     const scope = await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.scope);
     expect(scope).toBe(new URL('/', page.url()).href);
+  });
+
+  test('a new build waits while the app runs and takes over at the next start', async ({ page, context }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/#\/after-splash$/);
+    await workerInControl(page);
+    const registration = (on: Page) =>
+      on.evaluate(async () => {
+        const found = await navigator.serviceWorker.getRegistration();
+        return { waiting: Boolean(found?.waiting), active: found?.active?.state ?? null };
+      });
+
+    // A new build: the same files under a worker script that differs.
+    const worker = path.resolve('dist', 'sw.js');
+    const built = fs.readFileSync(worker, 'utf8');
+    let loads = 0;
+    page.on('load', () => loads++);
+    try {
+      fs.writeFileSync(worker, `${built}\n// the next build\n`);
+      // The running app finds it at its next check and keeps its own build meanwhile, untouched.
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+      await expect.poll(() => registration(page)).toEqual({ waiting: true, active: 'activated' });
+      await page.waitForTimeout(500);
+      expect(await registration(page)).toEqual({ waiting: true, active: 'activated' });
+      expect(loads).toBe(0);
+
+      // Closed and started again, the app runs on the new build.
+      await page.close();
+      const next = await context.newPage();
+      await next.goto('/');
+      await expect(next).toHaveURL(/#\/after-splash$/);
+      await workerInControl(next);
+      expect(await registration(next)).toEqual({ waiting: false, active: 'activated' });
+    } finally {
+      fs.writeFileSync(worker, built);
+    }
   });
 
   test('after one visit every screen of the side menu opens offline, with the banner, and the requests fail as they do', async ({ page, context, demo, checkA11y }) => {
