@@ -18,6 +18,13 @@ function sentTo(page: Page, endpoint: string): string[] {
   return bodies;
 }
 
+/** A new User, without an address, signed in on the first screen; gives the stored user id. */
+async function signedInNewUser(page: Page, stem: string): Promise<string> {
+  await signIn(page, await registerUser(page, stem));
+  await expect(page).toHaveURL(/#\/edit-profile$/);
+  return page.evaluate(() => String((JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { user_id?: string }).user_id));
+}
+
 /** Pulls the screen's content down from its top, as a finger does. */
 async function pullDown(page: Page): Promise<void> {
   const content = (await page.locator('#userview ion-content').last().boundingBox())!;
@@ -173,10 +180,7 @@ test.describe('installed and offline', () => {
   });
 
   test('a pull on a list sends its request again and shows what it brings, with no overlay', async ({ page }) => {
-    const account = await registerUser(page, 'puller');
-    await signIn(page, account);
-    await expect(page).toHaveURL(/#\/edit-profile$/);
-    const userId = await page.evaluate(() => String((JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { user_id?: string }).user_id));
+    const userId = await signedInNewUser(page, 'puller');
 
     const lists = sentTo(page, 'users/myfavlist');
     await openMenuEntry(page, 'Favourite');
@@ -203,10 +207,7 @@ test.describe('installed and offline', () => {
   });
 
   test('a profile without an address shows no address card', async ({ page }) => {
-    const account = await registerUser(page, 'nowhere');
-    await signIn(page, account);
-    await expect(page).toHaveURL(/#\/edit-profile$/);
-    const userId = await page.evaluate(() => String((JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { user_id?: string }).user_id));
+    const userId = await signedInNewUser(page, 'nowhere');
     await page.goto(`/#/userdetails/${userId}`);
     await expect(page.getByRole('heading', { name: 'Noor Haddad' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Recent Reviews' })).toBeVisible();
