@@ -1,20 +1,12 @@
+import { airplane, calculator, card, home, image, restaurant, shieldCheckmark } from 'ionicons/icons';
 import { CATEGORY } from '../../protocol/kinds.ts';
 import type { RouteName } from '../app/routeNames.ts';
-import {
-  airplane,
-  calculator,
-  card,
-  home,
-  image,
-  restaurant,
-  shieldCheckmark,
-} from 'ionicons/icons';
 import { asText } from './userRecord.ts';
 
 /**
  * What the app knows of a post by its category id: the caption of its category's
- * list, the screen that shows one of its posts, its icon, and the actions offered on it. Every
- * screen asks here; ids are compared as text, so "50" and 50 are the same category.
+ * list, the screen that shows one of its posts, its icon, and the actions offered on it.
+ * Every screen asks here; ids are compared as text, so "50" and 50 are the same category.
  */
 
 /** The screens that show one post, each by the post's id as the route parameter `state`. */
