@@ -145,6 +145,8 @@ test.describe('installed and offline', () => {
   });
 
   test('after one visit every screen of the side menu opens offline, with the banner, and the requests fail as they do', async ({ page, context, demo, checkA11y }) => {
+    // Nine screens, each with the alerts of its failed requests to close.
+    test.setTimeout(60_000);
     await signIn(page, demo.user);
     await expect(page).toHaveURL(/#\/edit-profile$/);
     await workerInControl(page);
