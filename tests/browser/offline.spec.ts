@@ -61,6 +61,21 @@ const TRANSPORT_FAILURE = 'Network Error!! / Please Check Internet Connection !!
 
 const banner = (page: Page) => page.getByRole('status').filter({ hasText: 'You are offline' });
 
+/**
+ * Opens each menu entry while offline: the screen is there, whatever it sent on entry went out
+ * and failed with its transport alert, and the banner stays.
+ */
+async function openEachOffline(page: Page, menu: readonly (readonly [entry: string, fragment: string, heading: string])[]): Promise<void> {
+  for (const [entry, fragment, heading] of menu) {
+    await openMenuEntry(page, entry);
+    await expect(page).toHaveURL(new RegExp(`#/${fragment}$`));
+    await expect(page.getByRole('heading', { level: 1, name: heading })).toBeAttached();
+    const alerts = await closeAlerts(page);
+    expect(alerts.every((alert) => [TRANSPORT_FAILURE, 'Error!! / Unable to load data!!!'].includes(alert)), alerts.join('; ')).toBe(true);
+    await expect(banner(page)).toBeVisible();
+  }
+}
+
 // A User's side menu: each entry, the address it opens and its heading.
 const USER_MENU = [
   ['Home', 'home', 'Home'],
@@ -154,15 +169,7 @@ test.describe('installed and offline', () => {
 
     await context.setOffline(true);
     await expect(banner(page)).toBeVisible();
-    for (const [entry, fragment, heading] of USER_MENU) {
-      await openMenuEntry(page, entry);
-      await expect(page).toHaveURL(new RegExp(`#/${fragment}$`));
-      await expect(page.getByRole('heading', { level: 1, name: heading })).toBeAttached();
-      // Whatever the screen sent on entry went out and failed, each with its transport alert.
-      const alerts = await closeAlerts(page);
-      expect(alerts.every((alert) => [TRANSPORT_FAILURE, 'Error!! / Unable to load data!!!'].includes(alert)), alerts.join('; ')).toBe(true);
-      await expect(banner(page)).toBeVisible();
-    }
+    await openEachOffline(page, USER_MENU);
     await checkA11y();
     await page.screenshot({ path: test.info().outputPath('offline.png') });
 
@@ -179,6 +186,18 @@ test.describe('installed and offline', () => {
     await pullDown(page);
     await expect(page.getByRole('heading', { name: 'Insurance' })).toBeVisible();
     await expect(alertBox(page)).toHaveCount(0);
+  });
+
+  test('a Service Provider\'s own menu screens open offline too', async ({ page, context, demo, checkA11y }) => {
+    await signIn(page, demo.provider);
+    await expect(page).toHaveURL(/#\/edit-profile-providor$/);
+    await workerInControl(page);
+    await context.setOffline(true);
+    await openEachOffline(page, [
+      ['Quote', 'listqoute', 'My Quote'],
+      ['Set availability', 'available', 'Set Availability'],
+    ]);
+    await checkA11y();
   });
 
   test('a pull on a list sends its request again and shows what it brings, with no overlay', async ({ page }) => {
