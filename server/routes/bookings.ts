@@ -2,7 +2,7 @@ import type { Service, SomeHandlers } from '../service.ts';
 import { existingPost, ownedPost } from '../access.ts';
 import { CATEGORY } from '../../protocol/kinds.ts';
 import { bookingsOfPost, bookingsOfUser } from '../db/bookings.ts';
-import { dayOf, timeOf } from '../dates.ts';
+import { dayOf, readableDay, timeOf } from '../dates.ts';
 
 export function bookingHandlers(service: Service) {
   const { db } = service;
@@ -50,7 +50,7 @@ export function bookingHandlers(service: Service) {
           user_firstname: row.first_name,
           user_lastname: row.last_name,
           post_title: row.post_title,
-          booking_date: row.booking_date,
+          booking_date: readableDay(row.booking_date),
           booking_time: row.booking_time,
         })),
       };
@@ -63,7 +63,7 @@ export function bookingHandlers(service: Service) {
         mylistreserve: rows.map((row) => ({
           post_iamge: row.image ? publicUrl(row.image) : '',
           post_title: row.post_title,
-          booking_date: row.booking_date,
+          booking_date: readableDay(row.booking_date),
           booking_time: row.booking_time,
         })),
       };

@@ -28,7 +28,10 @@ async function signOut(page: Page) {
   await expect(page).toHaveURL(/#\/login$/);
 }
 
-/** A day of next month in the browser's own calendar: the text the form shows, and the picker's name of the day. */
+/**
+ * A day of next month in the browser's own calendar: the text the form shows, the picker's name
+ * of the day, and the day as the lists show it ("15 Feb 2027").
+ */
 async function nextMonthDay(page: Page, day: number) {
   return page.evaluate((d) => {
     const now = new Date();
@@ -37,6 +40,7 @@ async function nextMonthDay(page: Page, day: number) {
     return {
       text: `${chosen.getFullYear()}-${two(chosen.getMonth() + 1)}-${two(d)}`,
       name: `${chosen.toLocaleString('en-US', { month: 'long' })} ${d}`,
+      listed: `${d} ${chosen.toLocaleString('en-US', { month: 'short' })} ${chosen.getFullYear()}`,
     };
   }, day);
 }
@@ -98,7 +102,7 @@ test.describe('table booking', () => {
     await expect(page).toHaveURL(/#\/my-reserve-list$/);
     await expect(page.getByRole('heading', { name: 'List Reserve Table' })).toBeVisible();
     const mine = page.locator('ion-item', { hasText: 'Saffron Table' });
-    await expect(mine).toContainText(`Date: ${day.text}`);
+    await expect(mine).toContainText(`Date: ${day.listed}`);
     await expect(mine).toContainText('Booking Time: 14:30');
     await checkA11y();
 
@@ -110,7 +114,7 @@ test.describe('table booking', () => {
     await expect(page.getByRole('heading', { name: 'List Reserve Table' })).toBeVisible();
     const booking = page.locator('ion-item', { has: page.getByRole('heading', { name: 'Daniel Okafor' }) });
     await expect(booking).toContainText('Saffron Table');
-    await expect(booking).toContainText(`Date: ${day.text}`);
+    await expect(booking).toContainText(`Date: ${day.listed}`);
     await expect(booking).toContainText('Booking Time: 14:30');
     await checkA11y();
     // The booker's picture opens their profile; nothing else in the row does.

@@ -97,12 +97,13 @@ describe('the lists of bookings', () => {
     const listed = await service.call('users/reservetablelist', { post_id: restaurant }, owner);
     expect(listed.body.ack).toBe('1');
     const rows = listed.body.listreserve as Record<string, string>[];
+    // The booked day is sent in the lists' readable form, as posts, reviews and messages carry theirs.
     expect(rows.map((row) => [row.user_id, row.booking_date, row.booking_time])).toEqual([
-      ['2', '2030-06-15', '12:01'],
-      ['2', '2030-06-20', '09:15'],
-      [other.id, '2030-06-20', '13:00'],
-      ['2', '2030-06-20', '19:30'],
-      ['2', '2032-02-29', '18:00'],
+      ['2', '15 Jun 2030', '12:01'],
+      ['2', '20 Jun 2030', '09:15'],
+      [other.id, '20 Jun 2030', '13:00'],
+      ['2', '20 Jun 2030', '19:30'],
+      ['2', '29 Feb 2032', '18:00'],
     ]);
     expect(rows[0]).toEqual({
       user_id: '2',
@@ -110,7 +111,7 @@ describe('the lists of bookings', () => {
       user_firstname: 'Daniel',
       user_lastname: 'Okafor',
       post_title: 'Saffron Table',
-      booking_date: '2030-06-15',
+      booking_date: '15 Jun 2030',
       booking_time: '12:01',
     });
 
@@ -118,20 +119,20 @@ describe('the lists of bookings', () => {
     expect(own.body.ack).toBe('1');
     const mine = own.body.mylistreserve as Record<string, string>[];
     expect(mine.map((row) => `${row.booking_date} ${row.booking_time}`)).toEqual([
-      '2030-06-15 12:01',
-      '2030-06-20 09:15',
-      '2030-06-20 19:30',
-      '2032-02-29 18:00',
+      '15 Jun 2030 12:01',
+      '20 Jun 2030 09:15',
+      '20 Jun 2030 19:30',
+      '29 Feb 2032 18:00',
     ]);
     expect(mine[0]).toEqual({
       post_iamge: await absolute('posts', restaurant),
       post_title: 'Saffron Table',
-      booking_date: '2030-06-15',
+      booking_date: '15 Jun 2030',
       booking_time: '12:01',
     });
     // The other booker sees only their own booking.
     const theirs = await service.call('users/myreservetablelist', { user_id: other.id }, other.cookie);
-    expect(theirs.body.mylistreserve).toEqual([expect.objectContaining({ booking_date: '2030-06-20', booking_time: '13:00' })]);
+    expect(theirs.body.mylistreserve).toEqual([expect.objectContaining({ booking_date: '20 Jun 2030', booking_time: '13:00' })]);
   });
 
   it("refuses the bookings of a post to anyone but its owner (403), and another account's own list", async () => {
