@@ -4,7 +4,7 @@ import { isDone } from '../services/api.ts';
 import { INVALID_LOGIN, LOADING, LOGIN_ERROR } from '../services/alerts.ts';
 import { request } from '../services/request.ts';
 import { DEVICE_TOKEN, DEVICE_TYPE, USER_TYPE } from '../services/storage.ts';
-import { accountType, recordFromDetails, storeUser } from '../services/userRecord.ts';
+import { recordFromDetails, storeUser } from '../services/userRecord.ts';
 import { isEmail } from '../../protocol/email.ts';
 
 export interface SigninForm {
@@ -46,7 +46,9 @@ export function SigninCtrl(context: ScreenContext) {
     const details = reply.UserDetails;
     const record = recordFromDetails(details ?? {});
     await storeUser(storage, record);
-    const type = accountType(record.user_type);
+    // Only the account type 1, as text or number, is a User's: " 1" is not (the menu's
+    // refresh, which trims, may later say otherwise).
+    const type = String(record.user_type) === '1' ? '1' : '2';
     await storage.set(USER_TYPE, type);
     nav.go(type === '1' ? 'user.edit-profile' : 'user.edit-profile-providor');
   }

@@ -77,7 +77,7 @@ export async function storedUserId(store: Store): Promise<string> {
   return asText((await loadUser(store))?.user_id);
 }
 
-/** "1" for a User, "2" for anything else. */
+/** The stored type as the menu's refresh reads it, blanks around it removed: "1" for a User, "2" for anything else. */
 export function accountType(value: unknown): '1' | '2' {
   return String(value ?? '').trim() === '1' ? '1' : '2';
 }

@@ -35,8 +35,12 @@ describe('SigninCtrl', () => {
   it.each([
     [{ admin_type: '1' }, '1', 'user.edit-profile'],
     [{ admin_type: 1 }, '1', 'user.edit-profile'],
-    [{ admin_type: ' 1' }, '1', 'user.edit-profile'],
-    [{ admin_type: '1 \t\n' }, '1', 'user.edit-profile'],
+    // Sign-in takes the type as it comes: a blank around it makes it another type.
+    [{ admin_type: ' 1' }, '2', 'user.edit-profile-providor'],
+    [{ admin_type: '1 \t\n' }, '2', 'user.edit-profile-providor'],
+    [{ admin_type: 1.0 }, '1', 'user.edit-profile'],
+    [{ admin_type: '01' }, '2', 'user.edit-profile-providor'],
+    [{ admin_type: null }, '2', 'user.edit-profile-providor'],
     [{ admin_type: ' 2 ' }, '2', 'user.edit-profile-providor'],
     [{ admin_type: '11' }, '2', 'user.edit-profile-providor'],
     [{ admin_type: '' }, '2', 'user.edit-profile-providor'],
