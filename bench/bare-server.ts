@@ -4,7 +4,7 @@
 import Fastify from 'fastify';
 import type { AddressInfo } from 'node:net';
 
-const names = ['Insurance', 'Real Estate', 'Immigration', 'Restaurant', 'Income Tax Services', 'Credit Repair', 'Home Cleaning', 'Moving & Storage'];
+const names = ['Insurance', 'Real Estate', 'Immigration', 'Restaurant', 'Income Tax Services', 'Credit Repair'];
 const reply = { ack: '1', categories: names.map((category_name, i) => ({ id: String(47 + i), category_name })) };
 
 const app = Fastify();

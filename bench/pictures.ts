@@ -11,7 +11,7 @@ import { startService, type BuiltClient } from './processes.ts';
 import { kb, table, type Verdicts } from './report.ts';
 
 const POSTS = 50;
-const CATEGORY = 69; // Home Cleaning
+const CATEGORY = 67; // Income Tax Services
 const WIDTH = 4000;
 const HEIGHT = 3000;
 

@@ -123,7 +123,7 @@ test.describe('registration', () => {
     const providerType = page.getByLabel('Provider type');
     await expect(category.locator('option')).toHaveText([
       'Select Category', 'Insurance', 'Real Estate', 'Immigration', 'Restaurant',
-      'Income Tax Services', 'Credit Repair', 'Home Cleaning', 'Moving & Storage',
+      'Income Tax Services', 'Credit Repair',
     ]);
     await expect(providerType.locator('option')).toHaveText(['Select Provider Type', 'Agent', 'Provider']);
     await expect(category).toHaveValue('');

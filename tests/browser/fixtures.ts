@@ -50,6 +50,9 @@ export const test = base.extend<Fixtures>({
 
 export { expect };
 
+/** A category outside the six that the app has screens for, which the set-up adds to the service. */
+export const OTHER_CATEGORY = '90';
+
 /** The alert layer's open alert. */
 export const alertBox = (page: Page) => page.getByRole('alertdialog');
 

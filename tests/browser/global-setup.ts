@@ -2,7 +2,9 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import type { FullConfig } from '@playwright/test';
+import { OTHER_CATEGORY } from './fixtures.ts';
 
 /**
  * Starts the real service on a fresh data folder, serving the built client, and
@@ -39,6 +41,14 @@ export default async function globalSetup(_config: FullConfig) {
     if (!match) throw new Error(`no ${kind} demo account in:\n${output}`);
     return { email: match[1]!, password: match[2]! };
   };
+  // A category the app has no screens for, as a service may add one: the journeys post in it
+  // to see how such posts are shown. Inactive, it stays off the category lists.
+  const db = new Database(path.join(dataDir, 'velvora.sqlite'));
+  try {
+    db.prepare("INSERT INTO categories (id, category_name, category_image, status, position) VALUES (?, 'Pet Care', '', '0', 99)").run(Number(OTHER_CATEGORY));
+  } finally {
+    db.close();
+  }
   process.env.VELVORA_URL = `http://127.0.0.1:${port}`;
   process.env.VELVORA_DEMO = JSON.stringify({ user: account('User'), provider: account('Service Provider') });
   process.env.VELVORA_DATA = dataDir;

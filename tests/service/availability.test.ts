@@ -53,11 +53,14 @@ describe('availability', () => {
 
   it('is set by Service Providers only: a User, or a body naming another account, is refused with 403', async () => {
     const user = await service.newAccount('1');
+    // The demo provider's calendar, named by the second body, holds what the seed gave it.
+    const before = await calendar(user.cookie, '2');
+    expect(before.events).not.toEqual([]);
     expect(await setAvailable(user.cookie, user.id, '2030-07-01', '2030-07-02', 'Open')).toMatchObject({ status: 403, body: { ack: '0' } });
     const provider = await service.newAccount('2');
     expect((await setAvailable(provider.cookie, '2', '2030-07-01', '2030-07-02', 'Open')).status).toBe(403);
     expect(await calendar(user.cookie, user.id)).toEqual({ ack: '1', events: [] });
-    expect(await calendar(user.cookie, '2')).toEqual({ ack: '1', events: [] });
+    expect(await calendar(user.cookie, '2')).toEqual(before);
   });
 
   it('declines the calendar of an account that does not exist with ack "0"', async () => {

@@ -14,6 +14,8 @@ let insurance: string;
 beforeAll(async () => {
   vi.useFakeTimers({ toFake: ['Date'], now: NOW });
   service = await startService({ SIGNIN_LIMIT_PER_ADDRESS: '1000' });
+  // The lists below hold exactly the bookings made here: the demo marketplace's go.
+  await service.db.deleteFrom('reservations').execute();
   const postId = async (title: string) =>
     String((await service.db.selectFrom('posts').select('id').where('post_title', '=', title).executeTakeFirstOrThrow()).id);
   restaurant = await postId('Saffron Table');

@@ -62,7 +62,7 @@ describe('category lists', () => {
     expect(reply.ack).toBe('1');
     const rows = reply.categories as Row[];
     expect(rows.map((row) => row.category_name)).toEqual([
-      'Insurance', 'Real Estate', 'Immigration', 'Restaurant', 'Income Tax Services', 'Credit Repair', 'Home Cleaning', 'Moving & Storage',
+      'Insurance', 'Real Estate', 'Immigration', 'Restaurant', 'Income Tax Services', 'Credit Repair',
     ]);
     expect(rows[0]).toEqual({ id: '47', category_name: 'Insurance', category_image: expect.stringMatching(ABSOLUTE) });
     expectOnly(Category, rows, reply);
@@ -290,8 +290,8 @@ describe('search', () => {
       ['the whole name', 'grace adeyemi', ['Grace Adeyemi']],
       ['the e-mail address', 'PRIYA.RAMAN@', ['Priya Raman']],
       ['the phone', '5550113344', ['Tomasz Nowak']],
-      ['the biography', 'eco-FRIENDLY', ['Hannah Brooks']],
-      ['the category', 'moving & storage', ['Sam Whitfield']],
+      ['the biography', 'SEVERAL insurers', ['Hannah Brooks']],
+      ['the category', 'credit REPAIR', ['Lucas Ferreira']],
       ['the name of a User, which is no provider', 'Lindqvist', []],
       ['a percent sign', '%', []],
       ['an underscore', '_', []],
