@@ -1,10 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, dismissAlert, signIn, openMenuEntry, type Account } from './fixtures.ts';
+import { test, expect, dismissAlert, signIn, openMenuEntry, OTHER_CATEGORY, type Account } from './fixtures.ts';
 
 let serial = 0;
 const unique = (stem: string) => `${stem}${Date.now().toString(36)}${++serial}`;
 
-const DEMO_CATEGORIES = ['Insurance', 'Real Estate', 'Immigration', 'Restaurant', 'Income Tax Services', 'Credit Repair', 'Home Cleaning', 'Moving & Storage'];
+const DEMO_CATEGORIES = ['Insurance', 'Real Estate', 'Immigration', 'Restaurant', 'Income Tax Services', 'Credit Repair'];
 
 /** Signs in and waits for the first signed-in screen; returns the stored user id. */
 async function signInAs(page: Page, account: Account): Promise<string> {
@@ -32,7 +32,7 @@ const BLANK_POST = {
 /** Adds a post of the signed-in user through the service, as the add form sends it. */
 async function addPost(page: Page, userId: string, fields: Record<string, string>): Promise<void> {
   const reply = await page.request.post('/api/users/addpost', {
-    multipart: { category_id: '69', ...BLANK_POST, ...fields, user_id: userId },
+    multipart: { category_id: OTHER_CATEGORY, ...BLANK_POST, ...fields, user_id: userId },
   });
   const body: unknown = await reply.json();
   expect(body, JSON.stringify(body)).toMatchObject({ ack: '1' });
@@ -164,7 +164,7 @@ test.describe('discovery', () => {
     const user = await newUser(page);
     const key = unique('bulk');
     for (let n = 1; n <= 51; n++) {
-      await addPost(page, user.id, { category_id: '70', post_title: `${key} number ${n}`, short_summary: 'A post of a long list.' });
+      await addPost(page, user.id, { post_title: `${key} number ${n}`, short_summary: 'A post of a long list.' });
     }
 
     await openHome(page);
@@ -181,8 +181,8 @@ test.describe('discovery', () => {
 
     // Browsing the category pages the same way. It is none of the six the app knows:
     // the caption is "List Post", and the pictures open nothing.
-    await page.getByRole('button', { name: 'Back' }).click();
-    await browse(page, 'Moving & Storage', 'List Post');
+    await page.goto(`/#/search/${OTHER_CATEGORY}`);
+    await expect(page.getByRole('heading', { level: 1, name: 'List Post' })).toBeVisible();
     await expect(rows(page)).toHaveCount(50);
     await expect(rows(page).locator('.post-picture a')).toHaveCount(0);
     // A post without a picture has a low band with an icon where the picture would be.
@@ -193,7 +193,7 @@ test.describe('discovery', () => {
     await expect(placeholder.locator('.placeholder-icon')).toBeVisible();
     await more.click();
     await expect(more).toHaveCount(0);
-    expect(await rows(page).count()).toBeGreaterThan(51);
+    await expect(rows(page)).toHaveCount(51);
   });
 
   test('a heart marks a post, which then shows filled and stands under "Favourite"', async ({ page }) => {
@@ -224,7 +224,7 @@ test.describe('discovery', () => {
     await addPost(page, user.id, { category_id: '48', post_title: title, short_summary: 'x'.repeat(250) });
     // A title holding mark-up is shown as its characters.
     const markup = `<img src=x onerror="window.__injected=1"> ${unique('tag')}`;
-    await addPost(page, user.id, { category_id: '69', post_title: markup });
+    await addPost(page, user.id, { post_title: markup });
 
     // Each search starts from home: the menu the first time, the result screen's back arrow after.
     await openHome(page);
@@ -252,8 +252,11 @@ test.describe('discovery', () => {
     await searchFor(markup.slice(0, 20), 'Post');
     const marked = rowOf(page, markup);
     await expect(marked).toBeVisible();
-    // A category outside the known six has no picture on the search results.
+    // A category outside the known six has no picture on the search results, and otherwise
+    // the row of any post: the heart and the posting day too.
     await expect(marked.locator('.post-picture')).toHaveCount(0);
+    await expect(marked.getByRole('button', { name: `Favourite ${markup}` })).toHaveAttribute('aria-pressed', 'false');
+    await expect(marked.getByText(/^Posted: \d{1,2} [A-Z][a-z]{2} \d{4}$/)).toBeVisible();
     await expect(page.locator('img[src="x"]')).toHaveCount(0);
     expect(await page.evaluate(() => (window as { __injected?: number }).__injected)).toBeUndefined();
 
