@@ -30,10 +30,10 @@ describe('the demo marketplace', () => {
     const categories = (await service.call('users/getallcategory', { status: '1' })).body.categories!;
     expect(categories.map((c) => c.id)).toEqual(Object.keys(DETAIL_SCREENS));
     for (const { id } of categories) {
-      const posts = (await service.call('users/productcategory', { category_id: id!, user_id: as.user.id }, as.user.cookie)).body.allposts!;
+      const posts = (await service.call('users/productcategory', { category_id: String(id), user_id: as.user.id }, as.user.cookie)).body.allposts!;
       expect(posts.length, `posts of category ${id}`).toBeGreaterThanOrEqual(3);
       for (const post of posts) {
-        const opened = await service.call(DETAIL_SCREENS[id!]!, { rest_id: post.id! }, as.provider.cookie);
+        const opened = await service.call(DETAIL_SCREENS[String(id)]!, { rest_id: String(post.id) }, as.provider.cookie);
         expect(opened.body.ack, `${post.post_title} on its detail screen`).toBe('1');
       }
     }
@@ -45,13 +45,13 @@ describe('the demo marketplace', () => {
     expect(new Set(posts.map((post) => post.category_id))).toEqual(new Set(Object.keys(DETAIL_SCREENS)));
     const quotes = [];
     for (const post of posts.filter((p) => p.category_id !== '50')) {
-      quotes.push(...(await service.call('users/listquotepost', { post_id: post.id! }, cookie)).body.allquotes!);
+      quotes.push(...(await service.call('users/listquotepost', { post_id: String(post.id) }, cookie)).body.allquotes!);
     }
     expect(quotes.length).toBeGreaterThanOrEqual(3);
     expect(quotes.some((quote) => quote.is_accepted === '1')).toBe(true);
     const restaurant = posts.find((post) => post.category_id === '50')!;
-    expect((await service.call('users/listmenurest', { post_id: restaurant.id! }, cookie)).body.listmenu).not.toEqual([]);
-    const booked = (await service.call('users/reservetablelist', { post_id: restaurant.id! }, cookie)).body.listreserve!;
+    expect((await service.call('users/listmenurest', { post_id: String(restaurant.id) }, cookie)).body.listmenu).not.toEqual([]);
+    const booked = (await service.call('users/reservetablelist', { post_id: String(restaurant.id) }, cookie)).body.listreserve!;
     expect(booked.length).toBeGreaterThanOrEqual(2);
     // The bookers are other people than the two demo accounts.
     expect(booked.map((b) => b.user_id)).not.toContain(as.provider.id);
@@ -73,7 +73,7 @@ describe('the demo marketplace', () => {
     expect((await service.call('users/userdetails', { user_id: id }, cookie)).body.ratingdata).not.toEqual([]);
     const partners = (await service.call('users/unreadmessage', { user_id: id }, cookie)).body.messagelist!;
     expect(partners.length).toBeGreaterThanOrEqual(2);
-    const talk = await service.call('users/conversation', { my_id: id, friend_id: partners[0]!.friend_id! }, cookie);
+    const talk = await service.call('users/conversation', { my_id: id, friend_id: String(partners[0]!.friend_id) }, cookie);
     expect(talk.body.all_message!.length).toBeGreaterThanOrEqual(2);
   });
 });
