@@ -9,6 +9,7 @@ import { loadCategories, type Category } from '../services/categories.ts';
 import { ownerActions, type PostAction } from '../services/posts.ts';
 import { request } from '../services/request.ts';
 import { storedUserId } from '../services/userRecord.ts';
+import { profilePhoto } from './parts/profilePhoto.ts';
 
 /** A post as the owner's list shows it. */
 export type PostRow = NonNullable<ReplyOf<'users/myaccountlist'>['allposts']>[number];
@@ -81,7 +82,13 @@ export function jobCtrl(context: ScreenContext) {
     );
     if (!reply || !isDone(reply)) return;
     if (reply.alleditdata) Object.assign(alleditdata, reply.alleditdata);
-    if (reply.aminities) postAmenities.value = reply.aminities;
+    if (reply.aminities) {
+      postAmenities.value = reply.aminities;
+      // The post's saved amenities start ticked, in their saved order, so that a save keeps them;
+      // any ticked before the post arrived follow.
+      const saved = reply.aminities.map((entry) => entry.id ?? '');
+      answergroups.value = [...saved, ...answergroups.value.filter((id) => !saved.includes(id))];
+    }
   }
 
   async function postedit(form: PostForm) {
@@ -117,8 +124,12 @@ export function jobCtrl(context: ScreenContext) {
     nav.go(screen, { state: id ?? '' });
   }
 
+  const { uploadFile, goBack } = profilePhoto(context);
+  const form = route === 'user.add-job' || route === 'user.edit-job';
+  // A form entered without a stored account type leads to sign-in; read before the refresh stores one.
+  if (form) void goBack();
   void app.getCurrentUserType();
-  if (route === 'user.add-job' || route === 'user.edit-job') {
+  if (form) {
     void loadCategories(context).then((list) => (categories.value = list));
     void loadAmenities(context).then((list) => (catalogue.value = list));
     if (route === 'user.edit-job') void editpost();
@@ -142,5 +153,7 @@ export function jobCtrl(context: ScreenContext) {
     deletepost,
     actions,
     open,
+    uploadFile,
+    goBack,
   };
 }

@@ -6,6 +6,7 @@ import { CONFIRM, LOADING, MENU_SAVED, NETWORK_ERROR, NOT_DONE } from '../servic
 import { loadMenuCategories, type MenuCategory } from '../services/catalogues.ts';
 import { request } from '../services/request.ts';
 import { storedUserId } from '../services/userRecord.ts';
+import { profilePhoto } from './parts/profilePhoto.ts';
 
 /** A menu item as the post's menu list shows it. */
 export type MenuRow = NonNullable<ReplyOf<'users/listmenurest'>['listmenu']>[number];
@@ -94,8 +95,12 @@ export function menuCtrl(context: ScreenContext) {
     nav.go('user.edit-menu', { state: id ?? '' });
   }
 
+  const { uploadFile, goBack } = profilePhoto(context);
+  const form = route === 'user.add-menu' || route === 'user.edit-menu';
+  // A form entered without a stored account type leads to sign-in; read before the refresh stores one.
+  if (form) void goBack();
   void app.getCurrentUserType();
-  if (route === 'user.add-menu' || route === 'user.edit-menu') {
+  if (form) {
     void loadMenuCategories(context).then((list) => (categories.value = list));
     if (route === 'user.edit-menu') void editpost();
   }
@@ -114,5 +119,7 @@ export function menuCtrl(context: ScreenContext) {
     editmenupost,
     deletemenu,
     edit,
+    uploadFile,
+    goBack,
   };
 }

@@ -128,6 +128,15 @@ async function shownSize(image: ReturnType<Page['locator']>) {
   return image.evaluate((element: HTMLImageElement) => [element.naturalWidth, element.naturalHeight]);
 }
 
+/** Which amenity boxes of the post form are ticked, in the catalogue's order, once the post has loaded. */
+async function expectTicked(page: Page, names: string[]) {
+  const boxes = page.locator('ion-checkbox');
+  await expect(boxes.first()).toBeVisible();
+  await expect
+    .poll(() => boxes.evaluateAll((all: (HTMLElement & { checked: boolean })[]) => all.filter((box) => box.checked).map((box) => box.innerText.trim())))
+    .toEqual(names);
+}
+
 const FLAT = 'Sunny flat over the marina';
 const GRILL = 'The Lantern Grill';
 const state: { user?: Account; provider?: Account; flatId?: string; grillId?: string; flatPicture?: string } = {};
@@ -227,27 +236,53 @@ test('the owner edits the post without a new picture: "Post Saved Successfully..
   await expect(page.getByRole('textbox', { name: 'Title:', exact: true })).toHaveValue(FLAT);
   await expect(page.getByLabel('Category:', { exact: true })).toHaveValue('48');
   await expect(page.getByRole('textbox', { name: 'Bed Room:', exact: true })).toHaveValue('2');
-  await expect(page.getByText('Only the amenities ticked here are saved with the post.')).toBeVisible();
   const thumbnail = page.getByRole('img', { name: 'Chosen picture' });
   await expect(thumbnail).toHaveAttribute('src', /\/uploads\//);
   state.flatPicture = (await thumbnail.getAttribute('src'))!;
   await checkA11y();
 
+  // The amenities saved with the post show ticked.
+  await expectTicked(page, ['Parking', 'Garden']);
+
+  // Only the subtitle changes: the amenities go back as they were saved, in their order.
   await page.getByRole('textbox', { name: 'Subtitle:', exact: true }).fill('Two bedrooms, lift, new kitchen');
-  await page.getByRole('checkbox', { name: 'Parking' }).click();
   const saved = responseOf(page, 'posteditsubmit');
   await page.getByRole('button', { name: 'Save Changes' }).click();
   await saved;
   const body = await sentTo(page, 'posteditsubmit');
   // The loaded picture goes back as its address, a text part.
   expect(body).toContainEqual(['image', state.flatPicture]);
-  expect(body.filter(([name]) => name === 'amini_id')).toEqual([['amini_id', '1']]);
+  expect(body.filter(([name]) => name === 'amini_id')).toEqual([['amini_id', '4'], ['amini_id', '1']]);
   expect(body.at(-1)).toEqual(['prop_id', state.flatId]);
 
   await expect(page).toHaveURL(/#\/job-list$/);
   await dismissAlert(page, 'Success', 'Post Saved Successfully..');
   await expect(card(page, FLAT)).toContainText('Two bedrooms, lift, new kitchen');
   await expect(card(page, FLAT).locator('img')).toHaveAttribute('src', before!);
+
+  // Loaded afresh, the post still has both, on its form and on its detail screen.
+  await page.goto(`/#/edit-job/${state.flatId}`);
+  await expect(page.getByRole('textbox', { name: 'Subtitle:', exact: true })).toHaveValue('Two bedrooms, lift, new kitchen');
+  await expectTicked(page, ['Parking', 'Garden']);
+  await page.goto(`/#/realestate-details/${state.flatId}`);
+  await expect(page.locator('.amenities img')).toHaveCount(2);
+  expect(await page.locator('.amenities img').evaluateAll((images: HTMLImageElement[]) => images.map((image) => image.alt))).toEqual(['Garden', 'Parking']);
+
+  // The form also takes a new profile photo for the account, sent at once and kept in the stored record.
+  await page.goto(`/#/edit-job/${state.flatId}`);
+  await expectTicked(page, ['Parking', 'Garden']);
+  await page.getByLabel('Change Profile Photo', { exact: true }).setInputFiles(picture('me.png', 300, 300));
+  await dismissAlert(page, 'Success', 'Profile Image Uploaded Successfully.');
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { profile_image?: string });
+  expect(stored.profile_image).toMatch(/\/uploads\/.+/);
+
+  // Unticking one saves the post without it.
+  await page.getByRole('checkbox', { name: 'Garden' }).click();
+  await page.getByRole('button', { name: 'Save Changes' }).click();
+  await dismissAlert(page, 'Success', 'Post Saved Successfully..');
+  await page.goto(`/#/edit-job/${state.flatId}`);
+  await expect(page.getByRole('textbox', { name: 'Title:', exact: true })).toHaveValue(FLAT);
+  await expectTicked(page, ['Parking']);
 });
 
 test('the owner adds a restaurant post, two dishes to its menu, edits one and deletes one after confirming', async ({ page, checkA11y }) => {

@@ -145,7 +145,8 @@ export function screen(options: {
 }) {
   const service = fakeService(options.answers);
   const recorded = recordingUi(options.confirm ?? true);
-  const storage = memoryStore(options.store ?? { userInfo: JSON.stringify({ user_id: '7', user_type: '1' }) });
+  // By default a User is signed in: the stored record and the account type stored with it.
+  const storage = memoryStore(options.store ?? { userInfo: JSON.stringify({ user_id: '7', user_type: '1' }), userType: '1' });
   const { nav, opened, prefetched } = recordingNav();
   const app = fakeApp();
   const context: ScreenContext = {

@@ -10,6 +10,7 @@ const CATEGORIES = [{ id: '47', category_name: 'Insurance' }, { id: 48, category
 const PARKING = { id: '1', name: 'Parking', aminiimage: 'http://x/parking.svg' };
 const POOL = { id: '2', name: 'Swimming Pool', aminiimage: 'http://x/pool.svg' };
 const GYM = { id: '3', name: 'Gym', aminiimage: 'http://x/gym.svg' };
+const SECURITY = { id: 5, name: 'Security', aminiimage: 'http://x/security.svg' };
 /** A post as the edit screen loads it: some values as numbers, members the form does not show. */
 const LOADED = {
   id: 12,
@@ -92,8 +93,40 @@ describe('jobCtrl: the edit form', () => {
     expect(overlay[0]).toBe('Loading...');
     expect(overlay.at(-1)).toBeNull();
     expect(scope.alleditdata).toEqual({ ...LOADED, id: '12', category_id: '48', price: '1200' });
-    // The post's ticks are not taken over: only what is ticked on the screen is sent.
-    expect(scope.answergroups.value).toEqual([]);
+    expect(scope.answergroups.value).toEqual(['1']);
+  });
+
+  it.each([
+    ['nothing ticked on the screen', [], ['5', '2', '3']],
+    ['one of them unticked', [['2', false]], ['5', '3']],
+    ['another ticked', [['1', true]], ['5', '2', '3', '1']],
+  ] as const)('ticks the post\'s saved amenities in their saved order, then saves them with %s', async (_case, ticks, sent) => {
+    const { scope, to } = await entered('user.edit-job', {
+      params: { state: '12' },
+      answers: { 'users/editpost': { ack: '1', alleditdata: LOADED, aminities: [SECURITY, POOL, GYM] } },
+    });
+    for (const [id, ticked] of ticks) scope.updatecheckbox(id, ticked);
+    await scope.postedit(scope.alleditdata);
+    const amenities = parts(to('users/posteditsubmit')[0]!).filter(([name]) => name === 'amini_id');
+    expect(amenities.map(([, id]) => id)).toEqual(sent);
+  });
+
+  it('keeps a tick made before the post arrived, after the saved ones', async () => {
+    const s = screen({ route: 'user.edit-job', params: { state: '12' } });
+    // The post's reply comes only when the test gives it.
+    let answer: (value: Record<string, unknown>) => void = () => {};
+    s.fetch.mockImplementation(async (url: string) => {
+      if (url !== 'api/users/editpost') return new Response(JSON.stringify({ ack: '0' }));
+      return new Response(JSON.stringify(await new Promise<Record<string, unknown>>((resolve) => (answer = resolve))));
+    });
+    const scope = jobCtrl(s.context);
+    scope.updatecheckbox('1', true);
+    scope.updatecheckbox('2', true);
+    await settle();
+    answer({ ack: '1', alleditdata: LOADED, aminities: [POOL, GYM] });
+    await settle();
+    await settle();
+    expect(scope.answergroups.value).toEqual(['2', '3', '1']);
   });
 
   it.each([
@@ -210,7 +243,7 @@ describe('jobCtrl: saving an edit', () => {
     });
   }
 
-  it('sends every member the load brought with the changes, the loaded picture\'s address, no ticks, the user and prop_id', async () => {
+  it('sends every member the load brought with the changes, the loaded picture\'s address, the saved ticks, the user and prop_id', async () => {
     const { scope, to } = await editing();
     scope.alleditdata.post_title = 'Flat with a view';
     await scope.postedit(scope.alleditdata);
@@ -230,18 +263,19 @@ describe('jobCtrl: saving an edit', () => {
       ['is_furnished', 'Furnished'],
       ['floor_type', 'Oak'],
       ['image', 'http://x/uploads/flat.png'],
+      ['amini_id', '1'],
       ['user_id', '7'],
       ['prop_id', '12'],
     ]);
   });
 
-  it('sends a newly picked picture as a file and the ids ticked on the screen', async () => {
+  it('sends a newly picked picture as a file and the ids ticked on the screen after the saved ones', async () => {
     const { scope, to } = await editing();
     scope.alleditdata.image = new File(['jpg'], 'new.jpg', { type: 'image/jpeg' });
     scope.updatecheckbox('2', true);
     await scope.postedit(scope.alleditdata);
     const sent = parts(to('users/posteditsubmit')[0]!);
-    expect(sent.filter(([name]) => name === 'image' || name === 'amini_id')).toEqual([['image', 'file new.jpg'], ['amini_id', '2']]);
+    expect(sent.filter(([name]) => name === 'image' || name === 'amini_id')).toEqual([['image', 'file new.jpg'], ['amini_id', '1'], ['amini_id', '2']]);
   });
 
   it.each([
