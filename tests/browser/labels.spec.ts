@@ -33,7 +33,7 @@ test('every label reads as written: list cards, a form, browsing rows, the picke
   await expect(page.getByRole('heading', { name: 'Menu List' })).toBeVisible();
   await page.locator('article', { hasText: 'Onion bhaji' }).getByRole('button', { name: 'Edit' }).click();
   await expect(page).toHaveURL(/#\/edit-menu\/\d+$/);
-  await reads(page.locator('.picture-picker .pick'), ['Upload Image']);
+  await reads(page.locator('.picture-picker .pick'), ['Upload Image', 'Change Profile Photo']);
   await reads(page.locator('form ion-button.submit'), ['Save Changes']);
   await checkA11y();
 
