@@ -38,7 +38,8 @@ it('keeps the latest review of a reviewer for an account and the first of identi
   const reviews = await db.selectFrom('reviews').select('comment').where('user_id', '=', 3).where('provider_id', '=', 2).execute();
   expect(reviews).toEqual([{ comment: 'Last word.' }]);
   expect(await db.selectFrom('reviews').select('id').where('user_id', '!=', 3).orderBy('id').execute()).toEqual(othersBefore);
-  const bookings = await db.selectFrom('reservations').select('id').where('user_id', '=', 3).orderBy('id').execute();
+  // The day of the bookings made here: the account has bookings of the demo marketplace too.
+  const bookings = await db.selectFrom('reservations').select('id').where('user_id', '=', 3).where('booking_date', '=', '2031-05-01').orderBy('id').execute();
   expect(bookings).toEqual([{ id: first.id }, { id: other.id }]);
   await expect(book('19:00')).rejects.toThrow();
 });
