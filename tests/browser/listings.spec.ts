@@ -265,8 +265,7 @@ test('the owner edits the post without a new picture: "Post Saved Successfully..
   await expect(page.getByRole('textbox', { name: 'Subtitle:', exact: true })).toHaveValue('Two bedrooms, lift, new kitchen');
   await expectTicked(page, ['Parking', 'Garden']);
   await page.goto(`/#/realestate-details/${state.flatId}`);
-  await expect(page.locator('.amenities img')).toHaveCount(2);
-  expect(await page.locator('.amenities img').evaluateAll((images: HTMLImageElement[]) => images.map((image) => image.alt))).toEqual(['Garden', 'Parking']);
+  await expect(page.locator('.amenities .amenity-name')).toHaveText(['Garden', 'Parking']);
 
   // The form also takes a new profile photo for the account, sent at once and kept in the stored record.
   await page.goto(`/#/edit-job/${state.flatId}`);
