@@ -1,5 +1,6 @@
 /** Request bodies, read strictly against their endpoint's members. */
 import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
 import { finished } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import type { FastifyMultipartBaseOptions, Multipart as Part, MultipartFile } from '@fastify/multipart';
@@ -108,6 +109,22 @@ export function bodyLimitOf(spec: Endpoint): number {
 
 export const TOO_LARGE = 'The request is too large.';
 
+/** How long a connection refused in the middle of its body stays half-closed after the reply. */
+const LINGER_MS = 2000;
+
+/**
+ * Closing a connection while its client is still sending makes the system answer the unread
+ * bytes with a reset, which can reach the client before it has read the reply and discard it.
+ * So after the reply the connection is only half-closed, and ends a moment later: the unread
+ * rest stays unread (the request is paused), and the client's sending stops at full buffers.
+ */
+function lingerOnClose(socket: Socket): void {
+  socket.destroySoon = function (this: Socket) {
+    this.end();
+    setTimeout(() => this.destroy(), LINGER_MS).unref();
+  };
+}
+
 /**
  * Counts a body's bytes as the parser reads them; once they pass the limit, the parser stops
  * (it gives up on a request error) and nothing more is read.
@@ -122,6 +139,7 @@ function watchLength(raw: IncomingMessage, limit: number): { over: boolean } {
     raw.off('data', count);
     raw.unpipe();
     raw.pause();
+    lingerOnClose(raw.socket);
     raw.emit('error', new ServiceError(413, TOO_LARGE));
   };
   raw.on('data', count);

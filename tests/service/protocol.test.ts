@@ -194,7 +194,8 @@ describe('a body larger than its endpoint can carry', () => {
 
   /**
    * A profile picture upload of 200 MB, written as fast as the connection takes it, with its
-   * length given or in chunks; until the service answers and closes the connection. The reply's
+   * length given or in chunks (then by a client that starts reading only after a moment); until
+   * the service answers and closes the connection. The reply's
    * head, and how much of the body got sent at all.
    */
   function flood(lengthGiven: boolean): Promise<{ reply: string; sent: number }> {
@@ -211,6 +212,12 @@ describe('a body larger than its endpoint can carry', () => {
       const timer = setTimeout(() => reject(new Error(`no end after ${sent} bytes sent: ${reply}`)), 20_000);
       socket.on('data', (chunk: Buffer) => (reply += chunk.toString()));
       socket.on('error', () => undefined);
+      // A busy client reads its reply late: the reply to a body refused mid-way must still be
+      // there when it does.
+      if (!lengthGiven) {
+        socket.pause();
+        setTimeout(() => socket.resume(), 300);
+      }
       socket.on('close', () => {
         closed = true;
         clearTimeout(timer);
