@@ -13,7 +13,6 @@ import { TOO_LARGE, bodySchema, decodeJson, readMultipart, specOf } from './bodi
 import { ServiceError, combined, type Call, type Handler, type Handlers, type Service } from './service.ts';
 import { replySchema } from './replies.ts';
 import { openApiDocument } from './openapi.ts';
-import { pageHeaders } from './pageHeaders.ts';
 import { Gone } from './access.ts';
 import { servePictures, serveStatic } from './static.ts';
 import { accountHandlers } from './routes/accounts.ts';
@@ -93,7 +92,6 @@ export async function buildApp(db: Db, settings: Settings, options: { logger?: b
     const preflight = [route.method].flat().includes('OPTIONS');
     if (!route.url.startsWith(API) && !preflight) route.config = { ...route.config, cors: false } as typeof route.config;
   });
-  await pageHeaders(app, settings);
   // Each endpoint's limits are set where its body is read.
   await app.register(multipart);
   // Before the routes: compression applies to the routes declared after it.

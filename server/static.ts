@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import staticFiles from '@fastify/static';
 import type { Db } from './db/connect.ts';
+import { pageHeaders } from './pageHeaders.ts';
 import type { Settings } from './settings.ts';
 import { storedImage } from './uploads.ts';
 
@@ -44,17 +45,22 @@ export async function serveStatic(app: FastifyInstance, settings: Pick<Settings,
 
   if (!fs.existsSync(settings.clientDir)) return;
   const hashed = path.join(settings.clientDir, 'assets') + path.sep;
-  await app.register(staticFiles, {
-    root: settings.clientDir,
-    prefix: '/',
-    wildcard: false,
-    preCompressed: true,
-    // The compressed copies are found beside their files, not served under their own names.
-    globIgnore: ['**/*.br', '**/*.gz'],
-    cacheControl: false,
-    setHeaders(res, file) {
-      res.setHeader('Cache-Control', file.startsWith(hashed) ? FOR_GOOD : 'no-cache');
-      res.setHeader('Vary', 'Accept-Encoding');
-    },
+  // The page's security headers go with the page's files alone: the protocol's replies and
+  // the pictures have no page to guard, and a hook less on each request.
+  await app.register(async (page) => {
+    await pageHeaders(page, settings);
+    await page.register(staticFiles, {
+      root: settings.clientDir,
+      prefix: '/',
+      wildcard: false,
+      preCompressed: true,
+      // The compressed copies are found beside their files, not served under their own names.
+      globIgnore: ['**/*.br', '**/*.gz'],
+      cacheControl: false,
+      setHeaders(res, file) {
+        res.setHeader('Cache-Control', file.startsWith(hashed) ? FOR_GOOD : 'no-cache');
+        res.setHeader('Vary', 'Accept-Encoding');
+      },
+    });
   });
 }
