@@ -68,9 +68,10 @@ function pagePolicy(origins: PageOrigins): Record<string, string[]> {
 }
 
 /**
- * Security headers on the replies of the scope it is given (the page's files): the page's policy above, no framing, the referrer cut to the
- * origin on other sites (the maps service checks its key against it). No Strict-Transport-Security:
- * whether a site is reached over TLS alone is the operator's choice, made at the proxy.
+ * Security headers on the replies of the scope it is given (the page's files): the page's policy
+ * above, no framing, the referrer cut to the origin on other sites (the maps service checks its
+ * key against it). No Strict-Transport-Security: whether a site is reached over TLS alone is the
+ * operator's choice, made at the proxy.
  */
 export async function pageHeaders(app: FastifyInstance, settings: Pick<Settings, 'clientDir'>): Promise<void> {
   await app.register(helmet, {
